@@ -1,0 +1,2 @@
+/** The recommended-spaces server's authority, fixed by the build. */
+declare const __SPACES_HOST__: string;

@@ -1,0 +1,89 @@
+import { JsonObject, type JsonValue } from '../platform/json_reader';
+
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+
+/** One rentable space as the server describes it. Built only by `Space.fromJson`. */
+export class Space {
+  private constructor(
+    readonly name: string | null,
+    readonly imageUrl: string | null,
+    readonly price: bigint | null,
+    readonly city: string | null,
+    readonly country: string | null,
+    readonly rating: bigint | null,
+    readonly address: string | null,
+    readonly phone: string | null,
+    readonly mapUrl: string | null,
+    readonly photos: readonly JsonValue[],
+    readonly numberOfKitchens: bigint,
+    readonly numberOfBedrooms: bigint,
+    readonly numberOfCupboards: bigint,
+  ) {
+    Object.freeze(this);
+  }
+
+  /** Reads one element of the server's array; the first key of the wrong kind throws. */
+  static fromJson(json: JsonValue): Space {
+    if (!(json instanceof JsonObject)) throw new TypeError('a space must be a JSON object');
+    // Keys are read strictly in this order, so the first bad key ends the parse.
+    integerOrNull(json, 'id');
+    const name = stringOrNull(json, 'name');
+    const city = stringOrNull(json, 'city');
+    const country = stringOrNull(json, 'country');
+    const imageUrl = stringOrNull(json, 'image_url');
+    const price = integerOrNull(json, 'price');
+    const rating = integerOrNull(json, 'rating');
+    const address = stringOrNull(json, 'address');
+    const phone = stringOrNull(json, 'phone');
+    const mapUrl = stringOrNull(json, 'map_url');
+    const photos = array(json, 'photos');
+    const numberOfBedrooms = integer(json, 'number_of_bedrooms');
+    const numberOfKitchens = integer(json, 'number_of_kitchens');
+    const numberOfCupboards = integer(json, 'number_of_cupboards');
+    return new Space(
+      name,
+      imageUrl,
+      price,
+      city,
+      country,
+      rating,
+      address,
+      phone,
+      mapUrl,
+      photos,
+      numberOfKitchens,
+      numberOfBedrooms,
+      numberOfCupboards,
+    );
+  }
+}
+
+// A missing key reads as null.
+const lookUp = (json: JsonObject, key: string): JsonValue => json.get(key) ?? null;
+
+const kindError = (key: string, expected: string) =>
+  new TypeError(`"${key}" must be ${expected}`);
+
+function integer(json: JsonObject, key: string): bigint {
+  const value = lookUp(json, key);
+  if (typeof value !== 'bigint') throw kindError(key, 'an integer');
+  if (value < INT64_MIN || value > INT64_MAX) throw kindError(key, 'a signed 64-bit integer');
+  return value;
+}
+
+function integerOrNull(json: JsonObject, key: string): bigint | null {
+  return lookUp(json, key) === null ? null : integer(json, key);
+}
+
+function stringOrNull(json: JsonObject, key: string): string | null {
+  const value = lookUp(json, key);
+  if (value !== null && typeof value !== 'string') throw kindError(key, 'a string or null');
+  return value;
+}
+
+function array(json: JsonObject, key: string): readonly JsonValue[] {
+  const value = lookUp(json, key);
+  if (!Array.isArray(value)) throw kindError(key, 'an array');
+  return value;
+}

@@ -1,0 +1,31 @@
+/** A list of listeners that are told when the object changes. */
+export class ChangeNotifier {
+  #listeners: Set<() => void> | null = new Set();
+
+  addListener(listener: () => void): void {
+    this.#live().add(listener);
+  }
+
+  removeListener(listener: () => void): void {
+    this.#listeners?.delete(listener);
+  }
+
+  protected notifyListeners(): void {
+    for (const listener of [...this.#live()]) listener();
+  }
+
+  /** Releases the listener list; the object must not be used afterwards. */
+  dispose(): void {
+    this.#live();
+    this.#listeners = null;
+  }
+
+  get isDisposed(): boolean {
+    return this.#listeners === null;
+  }
+
+  #live(): Set<() => void> {
+    if (this.#listeners === null) throw new Error(`${this.constructor.name} used after dispose`);
+    return this.#listeners;
+  }
+}

@@ -1,0 +1,211 @@
+import { createContext, type VNode } from 'preact';
+import { useContext, useEffect, useMemo, useState } from 'preact/hooks';
+import { prefersReducedMotion } from './window_metrics';
+import './navigator.css';
+
+/** The three moves on the one stack of screens and dialogs. */
+export interface Navigator {
+  /** Puts a screen on top; settles with the result it is popped with. */
+  push(screen: VNode): Promise<unknown>;
+  /** Puts a modal dialog on top; settles with the result it is popped with. */
+  showDialog(dialog: VNode): Promise<unknown>;
+  /** Removes the top entry, handing `result` to whoever pushed it. */
+  pop(result?: unknown): void;
+  /** Puts a screen on top and removes every entry beneath it. */
+  pushAndClear(screen: VNode): void;
+}
+
+type Kind = 'page' | 'dialog';
+
+interface Entry {
+  readonly id: number;
+  readonly kind: Kind;
+  readonly node: VNode;
+  readonly settle: (result: unknown) => void;
+  /** Set while the entry plays its way out; it is no longer on the stack. */
+  readonly leaving: boolean;
+}
+
+interface HistoryMark {
+  readonly havlo: string;
+  readonly index: number;
+}
+
+const NavigatorContext = createContext<Navigator | null>(null);
+
+export function useNavigator(): Navigator {
+  const navigator = useContext(NavigatorContext);
+  if (navigator === null) throw new Error('useNavigator outside its NavigationStack');
+  return navigator;
+}
+
+/**
+ * The app's navigation stack. The browser's history mirrors it, one history entry per
+ * stack entry, so the system Back pops exactly as an in-app pop does.
+ */
+export function NavigationStack({ first }: { first: VNode }) {
+  const [entries, setEntries] = useState<readonly Entry[]>(() => [
+    { id: 0, kind: 'page', node: first, settle: () => {}, leaving: false },
+  ]);
+  // Entries that have finished sliding in; a page covers what is beneath it only then.
+  const [entered, setEntered] = useState<ReadonlySet<number>>(() => new Set([0]));
+  const moves = useMemo(() => new StackMoves(entries[0] as Entry, setEntries), []);
+  const animate = !prefersReducedMotion();
+
+  useEffect(() => moves.listen(), [moves]);
+
+  const onEntered = (entry: Entry) => {
+    setEntered((ids) => new Set(ids).add(entry.id));
+    // After a push-and-clear the old screens go once the new one is in place.
+    setEntries((all) => all.filter((e) => e.leaving || moves.holds(e)));
+  };
+  const onLeft = (entry: Entry) => setEntries((all) => all.filter((e) => e !== entry));
+
+  // Without animation nothing waits for an animation's end.
+  useEffect(() => {
+    if (animate) return;
+    const waiting = entries.filter((e) => e.leaving || !entered.has(e.id) || !moves.holds(e));
+    if (waiting.length === 0) return;
+    setEntered((ids) => new Set([...ids, ...entries.map((e) => e.id)]));
+    setEntries((all) => all.filter((e) => !e.leaving && moves.holds(e)));
+  }, [animate, entries, entered, moves]);
+
+  const live = entries.filter((e) => !e.leaving);
+  const top = live[live.length - 1];
+  // The lowest page still in sight: the top page once it is in place, else the one beneath.
+  let sight = live.length - 1;
+  while (sight > 0 && (live[sight]?.kind === 'dialog' || !entered.has(live[sight]?.id ?? -1))) {
+    sight--;
+  }
+
+  return (
+    <NavigatorContext.Provider value={moves.navigator}>
+      <div class="nav-stack">
+        {entries.map((entry) => {
+          const covered = entry !== top;
+          const hidden = !entry.leaving && live.indexOf(entry) < sight;
+          const classes = ['nav-entry', `nav-${entry.kind}`];
+          if (animate) classes.push('nav-animated');
+          if (entry.leaving) classes.push('nav-leaving');
+          if (hidden) classes.push('nav-hidden');
+          return (
+            <div
+              key={entry.id}
+              class={classes.join(' ')}
+              inert={covered}
+              aria-hidden={covered ? 'true' : undefined}
+              onAnimationEnd={(event) => {
+                if (event.target !== event.currentTarget) return;
+                if (entry.leaving) onLeft(entry);
+                else onEntered(entry);
+              }}
+            >
+              {entry.node}
+            </div>
+          );
+        })}
+      </div>
+    </NavigatorContext.Provider>
+  );
+}
+
+/** The moves and their bookkeeping, ahead of rendering, so that quick moves compose. */
+class StackMoves {
+  #stack: Entry[];
+  #nextId = 1;
+  readonly #session = crypto.randomUUID();
+  // Set while history walks back after a push-and-clear.
+  #clearing = false;
+  readonly navigator: Navigator;
+
+  constructor(
+    first: Entry,
+    private readonly render: (update: (all: readonly Entry[]) => readonly Entry[]) => void,
+  ) {
+    this.#stack = [first];
+    this.navigator = {
+      push: (screen) => this.#open('page', screen),
+      showDialog: (dialog) => this.#open('dialog', dialog),
+      pop: (result) => {
+        if (this.#stack.length <= 1) return;
+        this.#popTo(this.#stack.length - 1, result);
+        history.back();
+      },
+      pushAndClear: (screen) => this.#pushAndClear(screen),
+    };
+  }
+
+  holds(entry: Entry): boolean {
+    return this.#stack.includes(entry);
+  }
+
+  /** Follows the system Back and Forward; returns the way to stop. */
+  listen(): () => void {
+    this.#mark(0, 'replace');
+    const onPopState = (event: PopStateEvent) => {
+      if (this.#clearing) {
+        this.#clearing = false;
+        this.#mark(0, 'replace');
+        return;
+      }
+      const index = this.#indexOf(event.state);
+      const top = this.#stack.length - 1;
+      if (index < top) this.#popTo(index + 1, undefined);
+      // Forward never brings back a screen that the stack no longer holds.
+      else if (index > top) history.go(top - index);
+    };
+    window.addEventListener('popstate', onPopState);
+    return () => window.removeEventListener('popstate', onPopState);
+  }
+
+  #open(kind: Kind, node: VNode): Promise<unknown> {
+    return new Promise((settle) => {
+      const entry: Entry = { id: this.#nextId++, kind, node, settle, leaving: false };
+      this.#stack = [...this.#stack, entry];
+      this.#mark(this.#stack.length - 1, 'push');
+      this.render((all) => [...all, entry]);
+    });
+  }
+
+  #popTo(depth: number, result: unknown): void {
+    const removed = this.#stack.slice(depth);
+    if (removed.length === 0) return;
+    this.#stack = this.#stack.slice(0, depth);
+    const animate = !prefersReducedMotion();
+    this.render((all) =>
+      all.flatMap((e) => {
+        if (!removed.includes(e)) return [e];
+        return animate ? [{ ...e, leaving: true }] : [];
+      }),
+    );
+    for (const entry of removed.reverse()) entry.settle(result);
+  }
+
+  #pushAndClear(node: VNode): void {
+    const cleared = this.#stack;
+    const entry: Entry = { id: this.#nextId++, kind: 'page', node, settle: () => {}, leaving: false };
+    this.#stack = [entry];
+    this.render((all) => [...all, entry]);
+    for (const old of cleared) old.settle(undefined);
+    // History keeps no entry for a cleared screen: walk back to the app's first entry,
+    // which the new screen takes over.
+    const depth = this.#indexOf(history.state);
+    if (depth > 0) {
+      this.#clearing = true;
+      history.go(-depth);
+    } else {
+      this.#mark(0, 'replace');
+    }
+  }
+
+  #mark(index: number, how: 'push' | 'replace'): void {
+    const mark: HistoryMark = { havlo: this.#session, index };
+    if (how === 'push') history.pushState(mark, '');
+    else history.replaceState(mark, '');
+  }
+
+  #indexOf(state: unknown): number {
+    const mark = state as Partial<HistoryMark> | null;
+    return mark?.havlo === this.#session && typeof mark.index === 'number' ? mark.index : 0;
+  }
+}
