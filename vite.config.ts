@@ -9,5 +9,5 @@ export default defineConfig(() => ({
   define: {
     __SPACES_HOST__: JSON.stringify(resolveSpacesHost(process.env.SPACES_HOST)),
   },
-  build: { target: 'es2022' },
+  build: { target: 'es2022', assetsDir: 'static' },
 }));

@@ -4,6 +4,7 @@ import type { ChangeNotifier } from './change_notifier';
 
 interface Holder<T> {
   read(): T;
+  listen(listener: () => void): () => void;
 }
 
 /**
@@ -17,15 +18,28 @@ export function createServiceSlot<T extends ChangeNotifier>(create: () => T) {
   function ServiceSlot({ children }: { children: ComponentChildren }) {
     const [holder] = useState(() => {
       let instance: T | null = null;
+      const listeners = new Set<() => void>();
+      const read = () => {
+        instance ??= create();
+        return instance;
+      };
       return {
-        read: () => {
-          instance ??= create();
-          return instance;
+        read,
+        listen: (listener: () => void) => {
+          listeners.add(listener);
+          read().addListener(listener);
+          return () => {
+            if (listeners.delete(listener)) instance?.removeListener(listener);
+          };
         },
-        dispose: () => instance?.dispose(),
+        // The slot stops listening first, then disposes of the object.
+        dispose: () => {
+          for (const listener of listeners) instance?.removeListener(listener);
+          listeners.clear();
+          instance?.dispose();
+        },
       };
     });
-    // Readers' effects clean up (stop listening) before this one disposes of the object.
     useEffect(() => holder.dispose, [holder]);
     return <SlotContext.Provider value={holder}>{children}</SlotContext.Provider>;
   }
@@ -35,11 +49,7 @@ export function createServiceSlot<T extends ChangeNotifier>(create: () => T) {
     if (holder === null) throw new Error('useService outside its ServiceSlot');
     const service = holder.read();
     const [, relayout] = useReducer((n: number) => n + 1, 0);
-    useEffect(() => {
-      const listener = () => relayout(undefined);
-      service.addListener(listener);
-      return () => service.removeListener(listener);
-    }, [service]);
+    useEffect(() => holder.listen(() => relayout(undefined)), [holder]);
     return service;
   }
 

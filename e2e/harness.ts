@@ -1,0 +1,49 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchChromium } from './chromium';
+import { startTestServer, type TestServer } from './test_server';
+
+export interface AppSession {
+  readonly server: TestServer;
+  readonly browser: Browser;
+  /** Opens the app in a fresh context (no cache, no service worker) at a window size. */
+  open(size?: { width: number; height: number }): Promise<OpenApp>;
+  close(): Promise<void>;
+}
+
+export interface OpenApp {
+  readonly page: Page;
+  readonly context: BrowserContext;
+  /** Every console line the page wrote, as `type: text`. */
+  readonly console: string[];
+  /** Uncaught page errors. */
+  readonly errors: string[];
+}
+
+export const PHONE = { width: 390, height: 844 };
+
+/** One test server and one browser for a test file. */
+export async function startSession(): Promise<AppSession> {
+  const server = await startTestServer();
+  const browser = await launchChromium(server.spkiHash);
+  const contexts: BrowserContext[] = [];
+  return {
+    server,
+    browser,
+    open: async (size = PHONE) => {
+      const context = await browser.newContext({ viewport: size, serviceWorkers: 'block' });
+      contexts.push(context);
+      const page = await context.newPage();
+      const consoleLines: string[] = [];
+      const errors: string[] = [];
+      page.on('console', (message) => consoleLines.push(`${message.type()}: ${message.text()}`));
+      page.on('pageerror', (error) => errors.push(error.message));
+      await page.goto(`${server.origin}/`);
+      return { page, context, console: consoleLines, errors };
+    },
+    close: async () => {
+      for (const context of contexts) await context.close();
+      await browser.close();
+      await server.close();
+    },
+  };
+}

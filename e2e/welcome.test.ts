@@ -1,0 +1,93 @@
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startSession, type AppSession } from './harness';
+
+let session: AppSession;
+beforeAll(async () => {
+  session = await startSession();
+});
+afterAll(() => session?.close());
+
+describe('the welcome screen', () => {
+  it('draws its texts in Poppins at their sizes and colours, without console errors', async () => {
+    const { page, console: lines, errors } = await session.open();
+    await page.evaluate(() => document.fonts.ready);
+    const title = page.getByRole('heading', { name: /Find Havlo House/ });
+    await expect(title.innerText()).resolves.toBe('Find Havlo House\nto Stay and Happy');
+    const styleOf = (text: string) =>
+      page.getByText(text, { exact: false }).first().evaluate((element) => {
+        const style = getComputedStyle(element);
+        return {
+          size: style.fontSize,
+          weight: style.fontWeight,
+          color: style.color,
+          poppins: document.fonts.check(`${style.fontWeight} ${style.fontSize} Poppins`),
+          family: style.fontFamily.split(',')[0],
+        };
+      });
+    await expect(styleOf('Find Havlo House')).resolves.toEqual({
+      size: '24px',
+      weight: '500',
+      color: 'rgb(0, 0, 0)',
+      poppins: true,
+      family: 'Poppins',
+    });
+    await expect(styleOf('Stop membuang banyak waktu')).resolves.toEqual({
+      size: '16px',
+      weight: '300',
+      color: 'rgb(130, 134, 142)',
+      poppins: true,
+      family: 'Poppins',
+    });
+    await expect(styleOf('Explore Now')).resolves.toEqual({
+      size: '18px',
+      weight: '500',
+      color: 'rgb(255, 255, 255)',
+      poppins: true,
+      family: 'Poppins',
+    });
+    const loaded = await page.evaluate(() =>
+      [...document.fonts].filter((f) => f.status === 'loaded').map((f) => f.weight),
+    );
+    expect(new Set(loaded)).toEqual(new Set(['300', '400', '500']));
+    expect(await page.title()).toBe('');
+    expect(lines.filter((line) => line.startsWith('error'))).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
+  it('lays out the button and the column as drawn', async () => {
+    const { page } = await session.open();
+    const button = await page.getByRole('button', { name: 'Explore Now' }).boundingBox();
+    expect(button).toMatchObject({ x: 30, width: 210, height: 50 });
+    const logo = await page.locator('.splash-page-logo').boundingBox();
+    expect(logo).toEqual({ x: 30, y: 50, width: 50, height: 50 });
+    const radius = await page
+      .getByRole('button', { name: 'Explore Now' })
+      .evaluate((b) => getComputedStyle(b).borderRadius);
+    expect(radius).toBe('17px');
+  });
+
+  it('leads to the home screen, and Back shows the welcome screen as it was', async () => {
+    const { page } = await session.open();
+    const explore = page.getByRole('button', { name: 'Explore Now' });
+    await explore.focus();
+    await explore.click();
+    await expect.poll(() => page.getByText('Mencari tempat yang havlo').isVisible()).toBe(true);
+    await expect.poll(() => explore.isVisible()).toBe(false);
+    await page.goBack();
+    await expect.poll(() => explore.isVisible()).toBe(true);
+    await expect.poll(() => page.getByText('Mencari tempat yang havlo').count()).toBe(0);
+  });
+});
+
+describe('the build', () => {
+  it('stops with a message naming a bad SPACES_HOST', async () => {
+    const run = promisify(execFile)('npx', ['vite', 'build', '--outDir', '.e2e/bad-host'], {
+      env: { ...process.env, SPACES_HOST: 'https://example.com/x' },
+    });
+    await expect(run).rejects.toMatchObject({
+      stderr: expect.stringContaining('SPACES_HOST="https://example.com/x" is not a server host'),
+    });
+  });
+});

@@ -1,0 +1,12 @@
+import { SplashPage } from './pages/splash_page';
+import { NavigationStack } from './platform/navigator';
+import { SpaceSlot } from './providers/space_slot';
+
+/** The root: the app-wide service slot around the app shell and its navigation stack. */
+export function MyApp() {
+  return (
+    <SpaceSlot>
+      <NavigationStack first={<SplashPage />} />
+    </SpaceSlot>
+  );
+}

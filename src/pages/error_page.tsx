@@ -1,0 +1,30 @@
+import { useNavigator } from '../platform/navigator';
+import { useWindowMetrics } from '../platform/window_metrics';
+import { blackTextStyle, grayTextStyle, purpleColor, sized, whiteTextStyle } from '../theme';
+import { HomePage } from './home_page';
+import './error_page.css';
+
+/** Shown when an outside address cannot be opened; leads back to a fresh home screen. */
+export function ErrorPage() {
+  const navigator = useNavigator();
+  const { width } = useWindowMetrics();
+  return (
+    <main class="screen error-page">
+      <img class="error-page-picture" src="assets/error.png" alt="" />
+      <h1 class="error-page-heading" style={sized(blackTextStyle, 24)}>
+        Where are you going?
+      </h1>
+      <p class="error-page-message" style={sized(grayTextStyle, 16)}>
+        {'Seems like the page that you were \nrequested is already gone'}
+      </p>
+      <button
+        type="button"
+        class="filled-button error-page-home"
+        style={{ ...sized(whiteTextStyle, 18), background: purpleColor, width: Math.max(0, width - 48) }}
+        onClick={() => navigator.pushAndClear(<HomePage />)}
+      >
+        Back to Home
+      </button>
+    </main>
+  );
+}

@@ -1,0 +1,4 @@
+/** The main screen. (Content pending.) */
+export function HomePage() {
+  return <main class="screen" />;
+}

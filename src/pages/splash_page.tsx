@@ -1,0 +1,33 @@
+import { useNavigator } from '../platform/navigator';
+import { blackTextStyle, grayTextStyle, purpleColor, sized, whiteTextStyle } from '../theme';
+import { HomePage } from './home_page';
+import './splash_page.css';
+
+/** The welcome screen, the first of every run. */
+export function SplashPage() {
+  const navigator = useNavigator();
+  return (
+    <main class="screen splash-page">
+      <img class="splash-page-picture" src="assets/splash_image.png" alt="" />
+      <div class="splash-page-column">
+        <div class="splash-page-logo">
+          <img src="assets/logo.png" alt="Havlo" />
+        </div>
+        <h1 class="splash-page-title" style={sized(blackTextStyle, 24)}>
+          {'Find Havlo House\nto Stay and Happy'}
+        </h1>
+        <p class="splash-page-subtitle" style={sized(grayTextStyle, 16)}>
+          {'Stop membuang banyak waktu\npada tempat yang tidak habitable'}
+        </p>
+        <button
+          type="button"
+          class="filled-button splash-page-explore"
+          style={{ ...sized(whiteTextStyle, 18), background: purpleColor }}
+          onClick={() => navigator.push(<HomePage />)}
+        >
+          Explore Now
+        </button>
+      </div>
+    </main>
+  );
+}
