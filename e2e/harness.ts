@@ -47,3 +47,13 @@ export async function startSession(): Promise<AppSession> {
     },
   };
 }
+
+/** Waits until no screen or dialog is sliding or fading. */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => {
+      const target = (animation.effect as KeyframeEffect | null)?.target;
+      return !target?.classList.contains('nav-entry') || animation.playState === 'finished';
+    }),
+  );
+}

@@ -1,6 +1,6 @@
 import { createHash, X509Certificate } from 'node:crypto';
-import type { IncomingMessage, ServerResponse } from 'node:http';
 import { mkdtemp, rm } from 'node:fs/promises';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -84,7 +84,6 @@ export async function startTestServer(): Promise<TestServer> {
   handler = appHandler({
     appDir: outDir,
     spacesHost,
-    mounts: { '/photos': join(root, 'server/photos') },
     recommendedSpaces: (request, response) => {
       let answered = false;
       const pending: PendingRequest = {

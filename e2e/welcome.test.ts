@@ -1,7 +1,7 @@
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startSession, type AppSession } from './harness';
+import { type AppSession, startSession } from './harness';
 
 let session: AppSession;
 beforeAll(async () => {
@@ -16,16 +16,19 @@ describe('the welcome screen', () => {
     const title = page.getByRole('heading', { name: /Find Havlo House/ });
     await expect(title.innerText()).resolves.toBe('Find Havlo House\nto Stay and Happy');
     const styleOf = (text: string) =>
-      page.getByText(text, { exact: false }).first().evaluate((element) => {
-        const style = getComputedStyle(element);
-        return {
-          size: style.fontSize,
-          weight: style.fontWeight,
-          color: style.color,
-          poppins: document.fonts.check(`${style.fontWeight} ${style.fontSize} Poppins`),
-          family: style.fontFamily.split(',')[0],
-        };
-      });
+      page
+        .getByText(text, { exact: false })
+        .first()
+        .evaluate((element) => {
+          const style = getComputedStyle(element);
+          return {
+            size: style.fontSize,
+            weight: style.fontWeight,
+            color: style.color,
+            poppins: document.fonts.check(`${style.fontWeight} ${style.fontSize} Poppins`),
+            family: style.fontFamily.split(',')[0],
+          };
+        });
     await expect(styleOf('Find Havlo House')).resolves.toEqual({
       size: '24px',
       weight: '500',

@@ -6,12 +6,12 @@ export const lightGrayColor = '#F6F7F8';
 export const whiteColor = '#FFFFFF';
 export const blackColor = '#000000';
 
-export interface TextStyle {
+export type TextStyle = {
   readonly color: string;
   readonly fontWeight: 300 | 400 | 500;
   readonly fontFamily: string;
   readonly fontStyle: 'normal';
-}
+};
 
 // The system UI face stands in while a Poppins weight is loading or if it fails.
 export const fontFamily = 'Poppins, system-ui, -apple-system, "Segoe UI", Roboto, sans-serif';

@@ -62,8 +62,7 @@ export class Space {
 // A missing key reads as null.
 const lookUp = (json: JsonObject, key: string): JsonValue => json.get(key) ?? null;
 
-const kindError = (key: string, expected: string) =>
-  new TypeError(`"${key}" must be ${expected}`);
+const kindError = (key: string, expected: string) => new TypeError(`"${key}" must be ${expected}`);
 
 function integer(json: JsonObject, key: string): bigint {
   const value = lookUp(json, key);

@@ -1,6 +1,176 @@
+import { useState } from 'preact/hooks';
 import type { Space } from '../models/space';
+import { valueText } from '../models/value_text';
+import { AlertDialog } from '../platform/alert_dialog';
+import { canLaunch, launch } from '../platform/launcher';
+import { type Navigator, useNavigator } from '../platform/navigator';
+import { useWindowMetrics } from '../platform/window_metrics';
+import {
+  blackTextStyle,
+  grayTextStyle,
+  purpleColor,
+  purpleTextStyle,
+  sized,
+  whiteColor,
+} from '../theme';
+import { FacilyItem } from '../widgets/facility_item';
+import { NetworkImage } from '../widgets/network_image';
+import { RatingItem } from '../widgets/rating_item';
+import { ErrorPage } from './error_page';
+import './detail_page.css';
 
-/** One space in full. (Screen content pending.) */
+const PHOTO_HEIGHT = 350;
+const STARS = [1, 2, 3, 4, 5] as const;
+
+/** One space in full, with the way to call its owner. */
 export function DetailPage({ space }: { space: Space }) {
-  return <main>{space.name}</main>;
+  const navigator = useNavigator();
+  const { width } = useWindowMetrics();
+  const [isWishlisted, setWishlisted] = useState(false);
+  const { showConfirmation, urlLaunch } = ownerContact(space, navigator);
+
+  return (
+    <main class="screen detail-page">
+      <div class="detail-page-area">
+        <div class="detail-page-photo">
+          <NetworkImage
+            src={valueText(space.imageUrl)}
+            width={width}
+            height={PHOTO_HEIGHT}
+            lazy={false}
+          />
+        </div>
+        <div class="detail-page-scroll">
+          <div class="detail-page-gap" />
+          <section class="detail-page-sheet">
+            <div class="detail-page-row detail-page-title-row">
+              <div class="detail-page-title">
+                <h1 style={sized(blackTextStyle, 22)}>{valueText(space.name)}</h1>
+                <p class="detail-page-price">
+                  <span style={sized(purpleTextStyle, 16)}>{`$${valueText(space.price)}`}</span>
+                  <span style={sized(grayTextStyle, 16)}> / Month</span>
+                </p>
+              </div>
+              <div class="detail-page-stars" role="img" aria-label={`${valueText(space.rating)}/5`}>
+                {STARS.map((index) => (
+                  <RatingItem key={index} index={index} rating={space.rating} />
+                ))}
+              </div>
+            </div>
+            <h2 class="detail-page-heading" style={sized(blackTextStyle, 16)}>
+              Main Facilities
+            </h2>
+            <div class="detail-page-row">
+              <FacilyItem
+                name="Kitchen"
+                imageUrl="assets/icon_kitchen.png"
+                total={space.numberOfKitchens}
+              />
+              <FacilyItem
+                name="Bedroom"
+                imageUrl="assets/icon_bedroom.png"
+                total={space.numberOfBedrooms}
+              />
+              <FacilyItem
+                name="Cupboard"
+                imageUrl="assets/icon_cupboard.png"
+                total={space.numberOfCupboards}
+              />
+            </div>
+            <h2 class="detail-page-heading" style={sized(blackTextStyle, 16)}>
+              Photos
+            </h2>
+            <ul class="detail-page-photos" aria-label="Photos">
+              {space.photos.map((photo, index) => (
+                <li key={index} class="detail-page-photo-item">
+                  <NetworkImage src={valueText(photo)} width={110} height={88} radius={16} />
+                </li>
+              ))}
+            </ul>
+            <h2 class="detail-page-heading detail-page-location" style={sized(blackTextStyle, 16)}>
+              Location
+            </h2>
+            <div class="detail-page-row detail-page-location-row">
+              <p
+                class="detail-page-address"
+                style={{ ...sized(grayTextStyle, 14), width: width - 0.2 * width }}
+              >
+                {valueText(space.address)}
+              </p>
+              <button
+                type="button"
+                class="detail-page-map"
+                aria-label="Map"
+                onClick={() => void urlLaunch(valueText(space.mapUrl))}
+              >
+                <img src="assets/btn_map.png" alt="" />
+              </button>
+            </div>
+            <button
+              type="button"
+              class="filled-button detail-page-book"
+              style={{ background: purpleColor, color: whiteColor, width: Math.max(0, width - 48) }}
+              onClick={() => void showConfirmation()}
+            >
+              Book now
+            </button>
+          </section>
+        </div>
+        <div class="detail-page-top">
+          <button
+            type="button"
+            class="detail-page-top-button"
+            aria-label="Back"
+            onClick={() => navigator.pop()}
+          >
+            <img src="assets/btn_back.png" alt="" />
+          </button>
+          <button
+            type="button"
+            class="detail-page-top-button"
+            aria-label="Wishlist"
+            aria-pressed={isWishlisted}
+            onClick={() => setWishlisted(!isWishlisted)}
+          >
+            <img
+              src={isWishlisted ? 'assets/btn_wishlist_active.png' : 'assets/btn_wishlist.png'}
+              alt=""
+            />
+          </button>
+        </div>
+      </div>
+    </main>
+  );
+}
+
+/** Asking whether to call the owner, and opening an address outside the app. */
+function ownerContact(space: Space, navigator: Navigator) {
+  // A query that fails is left unhandled: the user sees nothing happen.
+  const urlLaunch = async (address: string): Promise<void> => {
+    if (await canLaunch(address)) {
+      void launch(address);
+    } else {
+      void navigator.push(<ErrorPage />);
+    }
+  };
+
+  const showConfirmation = (): Promise<unknown> =>
+    navigator.showDialog(
+      <AlertDialog
+        title="Pesan"
+        message="Hubungi pemilik?"
+        actions={[
+          { label: 'Nanti', onPress: () => navigator.pop('Nanti') },
+          {
+            label: 'Hubungi',
+            onPress: () => {
+              navigator.pop('Hubungi');
+              void urlLaunch(`tel:${valueText(space.phone)}`);
+            },
+          },
+        ]}
+      />,
+    );
+
+  return { showConfirmation, urlLaunch };
 }

@@ -20,7 +20,11 @@ export function ErrorPage() {
       <button
         type="button"
         class="filled-button error-page-home"
-        style={{ ...sized(whiteTextStyle, 18), background: purpleColor, width: Math.max(0, width - 48) }}
+        style={{
+          ...sized(whiteTextStyle, 18),
+          background: purpleColor,
+          width: Math.max(0, width - 48),
+        }}
         onClick={() => navigator.pushAndClear(<HomePage />)}
       >
         Back to Home

@@ -1,4 +1,129 @@
-/** The main screen. (Content pending.) */
+import { City } from '../models/city';
+import type { Space } from '../models/space';
+import { Tips } from '../models/tips';
+import { useLatestResult } from '../platform/latest_result';
+import { useWindowMetrics } from '../platform/window_metrics';
+import { useSpaceProvider } from '../providers/space_slot';
+import {
+  blackTextStyle,
+  grayTextStyle,
+  lightGrayColor,
+  purpleColor,
+  reqularTextStyle,
+  sized,
+} from '../theme';
+import { BottomNavbarItem } from '../widgets/bottom_navbar_item';
+import { CityCard } from '../widgets/city_card';
+import { SpaceCard } from '../widgets/space_card';
+import { TipsCard } from '../widgets/tips_card';
+import './home_page.css';
+
+// Each city with the blank after it; the pictures are not in their numbered order.
+const CITIES: ReadonlyArray<readonly [City, number]> = [
+  [new City('Jakarta', 'assets/city1.png', false), 20],
+  [new City('Bandung', 'assets/city2.png', true), 20],
+  [new City('Palembang', 'assets/city4.png', false), 24],
+  [new City('Aceh', 'assets/city5.png', false), 24],
+  [new City('Bogor', 'assets/city6.png', true), 24],
+  [new City('Surabaya', 'assets/city3.png', false), 24],
+];
+
+const TIPS = [
+  new Tips('City Guidelines', 'assets/tips1.png', '20 Apr'),
+  new Tips('Jakarta Fairship', 'assets/tips2.png', '11 Dec'),
+] as const;
+
+const BAR_ITEMS = [
+  ['assets/icon_home.png', true],
+  ['assets/icon_email.png', false],
+  ['assets/icon_card.png', false],
+  ['assets/icon_love.png', false],
+] as const;
+
+const Blank = ({ height = 0, width = 0 }: { height?: number; width?: number }) => (
+  <div class="home-page-blank" style={{ height, width }} />
+);
+
+/** The main screen: cities, the recommended spaces from the server, tips, and the bar. */
 export function HomePage() {
-  return <main class="screen" />;
+  const provider = useSpaceProvider();
+  // Every change of the window's metrics or display settings is a new layout.
+  const metrics = useWindowMetrics();
+  const spaces = useLatestResult(() => provider.getRecommendedSpaces(), metrics);
+
+  return (
+    <main class="screen home-page">
+      <div class="home-page-list">
+        <Blank height={24} />
+        <h1 class="home-page-indent" style={sized(blackTextStyle, 24)}>
+          Explore Now
+        </h1>
+        <Blank height={2} />
+        <p class="home-page-indent" style={sized(grayTextStyle, 16)}>
+          Mencari tempat yang havlo
+        </p>
+        <Blank height={30} />
+        <h2 class="home-page-indent" style={sized(reqularTextStyle, 16)}>
+          Popular Cities
+        </h2>
+        <Blank height={16} />
+        <ul class="home-page-cities" aria-label="Popular Cities">
+          <Blank width={24} />
+          {CITIES.map(([city, blankAfter]) => (
+            <li key={city.name} class="home-page-city" style={{ marginRight: blankAfter }}>
+              <CityCard city={city} />
+            </li>
+          ))}
+        </ul>
+        <Blank height={30} />
+        <h2 id="home-page-recommended" class="home-page-indent" style={sized(blackTextStyle, 16)}>
+          Recomended Space
+        </h2>
+        <Blank height={16} />
+        <RecommendedList spaces={spaces} />
+        <Blank height={30} />
+        <h2 class="home-page-indent" style={sized(blackTextStyle, 16)}>
+          {'Tips & Guidance'}
+        </h2>
+        <Blank height={24} />
+        <TipsCard tips={TIPS[0]} />
+        <Blank height={20} />
+        <TipsCard tips={TIPS[1]} />
+        <Blank height={98} />
+      </div>
+      <nav
+        class="home-page-bar"
+        style={{ width: Math.max(0, metrics.width - 48), background: lightGrayColor }}
+      >
+        {BAR_ITEMS.map(([imageUrl, isActive]) => (
+          <BottomNavbarItem key={imageUrl} imageUrl={imageUrl} isActive={isActive} />
+        ))}
+      </nav>
+    </main>
+  );
+}
+
+/** The spinner until a list is present; then one card per space, 30 apart. */
+function RecommendedList({ spaces }: { spaces: readonly Space[] | undefined }) {
+  if (spaces === undefined) {
+    return (
+      <div class="home-page-recommended home-page-pending">
+        <div
+          class="home-page-spinner"
+          style={{ borderTopColor: purpleColor }}
+          role="progressbar"
+          aria-labelledby="home-page-recommended"
+        />
+      </div>
+    );
+  }
+  return (
+    <div class="home-page-recommended">
+      {spaces.map((space, index) => (
+        <div key={index} style={{ marginTop: index === 0 ? 0 : 30 }}>
+          <SpaceCard space={space} />
+        </div>
+      ))}
+    </div>
+  );
 }

@@ -17,13 +17,7 @@ export class JsonObject {
 
 /** Integers are `bigint` (exact, any size); floating-point numbers are `number`. */
 export type JsonValue =
-  | null
-  | boolean
-  | string
-  | bigint
-  | number
-  | readonly JsonValue[]
-  | JsonObject;
+  null | boolean | string | bigint | number | readonly JsonValue[] | JsonObject;
 
 // A literal with neither fraction nor exponent is an integer, whatever its value.
 const readNumber = (literal: string): bigint | number =>

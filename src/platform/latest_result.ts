@@ -8,7 +8,7 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 export function useLatestResult<T>(start: () => Promise<T>, layout: unknown): T | undefined {
   const [outcome, setOutcome] = useState<{ readonly value: T } | undefined>(undefined);
   const newest = useRef(0);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a call starts per layout only
+  // A call starts per layout only, not per render.
   useEffect(() => {
     const call = ++newest.current;
     start().then(

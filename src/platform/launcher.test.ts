@@ -40,7 +40,11 @@ describe('the launcher', () => {
     it('opens a web page in a new context with no way back to the app', async () => {
       const open = vi.spyOn(window, 'open').mockReturnValue(null);
       await expect(launch('https://maps.example/a b')).resolves.toBe(true);
-      expect(open).toHaveBeenCalledWith('https://maps.example/a%20b', '_blank', 'noopener,noreferrer');
+      expect(open).toHaveBeenCalledWith(
+        'https://maps.example/a%20b',
+        '_blank',
+        'noopener,noreferrer',
+      );
     });
 
     it('hands a phone number to the system without leaving the page', async () => {

@@ -22,9 +22,18 @@ const drawnStack = () =>
   );
 
 type Move = (nav: Navigator) => unknown;
-const push = (name: string): Move => (nav) => nav.push(<Screen name={name} />);
-const dialog = (name: string): Move => (nav) => nav.showDialog(<Screen name={name} />);
-const pushAndClear = (name: string): Move => (nav) => nav.pushAndClear(<Screen name={name} />);
+const push =
+  (name: string): Move =>
+  (nav) =>
+    nav.push(<Screen name={name} />);
+const dialog =
+  (name: string): Move =>
+  (nav) =>
+    nav.showDialog(<Screen name={name} />);
+const pushAndClear =
+  (name: string): Move =>
+  (nav) =>
+    nav.pushAndClear(<Screen name={name} />);
 const pop: Move = (nav) => nav.pop();
 
 function start(moves: Move[]) {
@@ -37,9 +46,24 @@ describe('the navigation stack', () => {
     ['push puts a screen on top', [], push('B'), ['A 0', 'B 0*']],
     ['pop shows the screen beneath', [push('B')], pop, ['A 0*']],
     ['pop on the last entry does nothing', [], pop, ['A 0*']],
-    ['push-and-clear leaves exactly one entry', [push('B'), push('C')], pushAndClear('D'), ['D 0*']],
-    ['push-and-clear over a dialog clears it too', [push('B'), dialog('X')], pushAndClear('D'), ['D 0*']],
-    ['a dialog is popped before the screen under it', [push('B'), dialog('X')], pop, ['A 0', 'B 0*']],
+    [
+      'push-and-clear leaves exactly one entry',
+      [push('B'), push('C')],
+      pushAndClear('D'),
+      ['D 0*'],
+    ],
+    [
+      'push-and-clear over a dialog clears it too',
+      [push('B'), dialog('X')],
+      pushAndClear('D'),
+      ['D 0*'],
+    ],
+    [
+      'a dialog is popped before the screen under it',
+      [push('B'), dialog('X')],
+      pop,
+      ['A 0', 'B 0*'],
+    ],
     ['a dialog goes on top of its screen', [push('B')], dialog('X'), ['A 0', 'B 0', 'X 0*']],
   ])('%s', (_name, before, move, after) => {
     start(before);

@@ -183,7 +183,13 @@ class StackMoves {
 
   #pushAndClear(node: VNode): void {
     const cleared = this.#stack;
-    const entry: Entry = { id: this.#nextId++, kind: 'page', node, settle: () => {}, leaving: false };
+    const entry: Entry = {
+      id: this.#nextId++,
+      kind: 'page',
+      node,
+      settle: () => {},
+      leaving: false,
+    };
     this.#stack = [entry];
     this.render((all) => [...all, entry]);
     for (const old of cleared) old.settle(undefined);

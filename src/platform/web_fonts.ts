@@ -25,8 +25,8 @@ const POPPINS: Record<300 | 400 | 500, readonly [string, string]> = {
  * weight is ready (font-display: swap); a weight that cannot be loaded writes one error
  * line and the text stays in the fallback face.
  */
-export function loadPoppins(): Promise<void[]> {
-  return Promise.all(
+export async function loadPoppins(): Promise<void> {
+  await Promise.all(
     Object.entries(POPPINS).map(async ([weight, [latin, latinExt]]) => {
       const faces = [
         new FontFace('Poppins', `url(${latin}) format('woff2')`, {

@@ -1,9 +1,35 @@
-import type { Space } from '../models/space';
+import { Space } from '../models/space';
+import { bodyText } from '../platform/body_text';
 import { ChangeNotifier } from '../platform/change_notifier';
+import { writeLine } from '../platform/console_line';
+import { httpGet } from '../platform/http_client';
+import { readJson } from '../platform/json_reader';
 
-/** The app-wide service: fetches the recommended spaces. Holds no state. */
+const OK = 200;
+
+/** The app-wide service: fetches the recommended spaces. Holds no state between calls. */
 export class SpaceProvider extends ChangeNotifier {
+  readonly #host: string;
+
+  /** `host` is the server's authority (`name` or `name:port`); the app keeps the default. */
+  constructor(host: string = __SPACES_HOST__) {
+    super();
+    this.#host = host;
+  }
+
+  /**
+   * One request for the recommended list. Writes the reply's status and body text as two
+   * console lines; a status other than 200 gives an empty list. Every failure rejects.
+   */
   async getRecommendedSpaces(): Promise<Space[]> {
-    throw new Error('not implemented');
+    const reply = await httpGet(`https://${this.#host}/recommended-spaces`);
+    writeLine(String(reply.status));
+    // The text is made before the status test, so an undecodable body fails any reply.
+    const text = bodyText(reply.header('content-type'), reply.body);
+    writeLine(text);
+    if (reply.status !== OK) return [];
+    const json = readJson(text);
+    if (!Array.isArray(json)) throw new TypeError('the recommended spaces must be a JSON array');
+    return json.map((element) => Space.fromJson(element));
   }
 }

@@ -1,0 +1,112 @@
+import { describe, expect, it } from 'vitest';
+import { bodyText } from './body_text';
+
+const bytes = (...values: number[]) => Uint8Array.from(values);
+const E_ACUTE_UTF8 = bytes(0xc3, 0xa9);
+const FAILS = Symbol('fails');
+
+describe('bodyText', () => {
+  it.each<[string, string | null, Uint8Array, string | typeof FAILS]>([
+    ['no Content-Type means ISO-8859-1', null, E_ACUTE_UTF8, '\u00c3\u00a9'],
+    ['JSON without a charset is ISO-8859-1', 'application/json', E_ACUTE_UTF8, '\u00c3\u00a9'],
+    ['a UTF-8 charset', 'application/json; charset=utf-8', E_ACUTE_UTF8, 'é'],
+    ['a charset in capitals', 'application/json; charset=UTF-8', E_ACUTE_UTF8, 'é'],
+    ['a parameter name in capitals', 'application/json; Charset=utf-8', E_ACUTE_UTF8, 'é'],
+    ['a quoted charset', 'application/json; charset="utf-8"', E_ACUTE_UTF8, 'é'],
+    ['no space after the semicolon', 'application/json;charset=utf-8', E_ACUTE_UTF8, 'é'],
+    ['other parameters around it', 'text/plain; a=1; charset=utf-8; b="x y"', E_ACUTE_UTF8, 'é'],
+    ['"utf8" is not a known name', 'application/json; charset=utf8', E_ACUTE_UTF8, '\u00c3\u00a9'],
+    ['an unknown name is ISO-8859-1', 'text/html; charset=windows-1252', bytes(0x80), '\u0080'],
+    [
+      'ISO-8859-1 keeps the bytes 0x80 to 0x9f as U+0080 to U+009F',
+      'text/plain; charset=iso-8859-1',
+      bytes(0x80, 0x8a, 0x9f, 0xa0, 0xff),
+      '\u0080\u008a\u009f\u00a0\u00ff',
+    ],
+    ['US-ASCII', 'text/plain; charset=us-ascii', bytes(0x41, 0x7f), 'A\u007f'],
+    [
+      'US-ASCII with a byte above 127 fails',
+      'text/plain; charset=us-ascii',
+      bytes(0x41, 0x80),
+      FAILS,
+    ],
+    [
+      'a UTF-8 byte order mark is kept',
+      'text/plain; charset=utf-8',
+      bytes(0xef, 0xbb, 0xbf, 0x5b),
+      '\ufeff[',
+    ],
+    ['an empty body is empty text', 'application/json; charset=utf-8', bytes(), ''],
+    ['UTF-8 with a stray byte fails', 'text/plain; charset=utf-8', bytes(0x41, 0xff), FAILS],
+    ['UTF-8 cut off in a sequence fails', 'text/plain; charset=utf-8', bytes(0x41, 0xc3), FAILS],
+    ['an overlong UTF-8 form fails', 'text/plain; charset=utf-8', bytes(0xc0, 0xaf), FAILS],
+    ['UTF-8 of a surrogate fails', 'text/plain; charset=utf-8', bytes(0xed, 0xa0, 0x80), FAILS],
+    ['an empty Content-Type fails', '', bytes(0x41), FAILS],
+    ['a type without a subtype fails', 'text', bytes(0x41), FAILS],
+    ['a parameter without a value fails', 'a/b; c', bytes(0x41), FAILS],
+    ['an unquoted value with a space fails', 'a/b; c=d e', bytes(0x41), FAILS],
+    ['a trailing semicolon fails', 'application/json;', bytes(0x41), FAILS],
+    ['an unclosed quoted value fails', 'a/b; charset="utf-8', bytes(0x41), FAILS],
+    ['two media types fail', 'application/json, text/html', bytes(0x41), FAILS],
+    ['a missing type fails', '/json', bytes(0x41), FAILS],
+  ])('%s', (_, contentType, body, expected) => {
+    if (expected === FAILS) {
+      expect(() => bodyText(contentType, body)).toThrow(TypeError);
+    } else {
+      expect(bodyText(contentType, body)).toBe(expected);
+    }
+  });
+
+  it('ISO-8859-1 turns every byte into the character of its own code', () => {
+    const all = Uint8Array.from({ length: 256 }, (_, i) => i);
+    const text = bodyText('text/plain; charset=latin1', all);
+    expect([...text].map((char) => char.charCodeAt(0))).toEqual([...all]);
+  });
+
+  it('a long ISO-8859-1 body is decoded whole', () => {
+    const body = new Uint8Array(100_000).fill(0xe9);
+    expect(bodyText(null, body)).toBe('é'.repeat(100_000));
+  });
+
+  const UTF8 = ['utf-8', 'csutf8'];
+  const LATIN1 = [
+    'iso-8859-1',
+    'iso_8859-1',
+    'iso_8859-1:1987',
+    'iso-ir-100',
+    'latin1',
+    'l1',
+    'ibm819',
+    'cp819',
+    'csisolatin1',
+  ];
+  const ASCII = [
+    'us-ascii',
+    'ascii',
+    'us',
+    'iso-ir-6',
+    'ansi_x3.4-1968',
+    'ansi_x3.4-1986',
+    'iso_646.irv:1991',
+    'iso646-us',
+    'ibm367',
+    'cp367',
+    'csascii',
+  ];
+  it.each([
+    ...UTF8.flatMap((name) => [name, name.toUpperCase()]).map((name) => [name, 'é'] as const),
+    ...LATIN1.flatMap((name) => [name, name.toUpperCase()]).map(
+      (name) => [name, '\u00c3\u00a9'] as const,
+    ),
+    ...ASCII.flatMap((name) => [name, name.toUpperCase()]).map((name) => [name, FAILS] as const),
+  ])('the charset name %s decodes c3 a9 as its character set does', (name, expected) => {
+    // Names such as "iso_8859-1:1987" hold characters that a token may not, so quote them.
+    const header = `text/plain; charset="${name}"`;
+    if (expected === FAILS) {
+      expect(() => bodyText(header, E_ACUTE_UTF8)).toThrow(TypeError);
+      expect(bodyText(header, bytes(0x68, 0x69))).toBe('hi');
+    } else {
+      expect(bodyText(header, E_ACUTE_UTF8)).toBe(expected);
+    }
+  });
+});

@@ -1,0 +1,103 @@
+import { describe, expect, it } from 'vitest';
+import { JsonObject, type JsonValue, readJson } from './json_reader';
+
+const kindOf = (value: JsonValue): string => {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'array';
+  if (value instanceof JsonObject) return 'object';
+  return typeof value;
+};
+
+const asObject = (value: JsonValue): JsonObject => {
+  if (!(value instanceof JsonObject)) throw new Error('expected an object');
+  return value;
+};
+
+describe('readJson', () => {
+  it.each<[string, string, JsonValue]>([
+    ['4', 'bigint', 4n],
+    ['-0', 'bigint', 0n],
+    ['-17', 'bigint', -17n],
+    ['4.0', 'number', 4],
+    ['4e0', 'number', 4],
+    ['4E+2', 'number', 400],
+    ['-2.5e-1', 'number', -0.25],
+    ['123456789012345678901234567890', 'bigint', 123456789012345678901234567890n],
+    ['-9223372036854775809', 'bigint', -9223372036854775809n],
+    ['"h\\u00e9 \\"x\\" \\\\ \\/ \\n"', 'string', 'hé "x" \\ / \n'],
+    ['"\\ud83d\\ude00"', 'string', '😀'],
+    ['true', 'boolean', true],
+    ['false', 'boolean', false],
+    ['null', 'null', null],
+    [' \t\r\n[ 1 , "a" ] \n', 'array', [1n, 'a']],
+  ])('reads %s as a %s', (text, kind, expected) => {
+    const value = readJson(text);
+    expect(kindOf(value)).toBe(kind);
+    expect(value).toEqual(expected);
+  });
+
+  it('keeps the elements of an array in order and reads objects key by key', () => {
+    const value = readJson('[{"a": [1, 2.5, {"b": null}]}, []]');
+    if (!Array.isArray(value)) throw new Error('expected an array');
+    expect(value).toHaveLength(2);
+    const inner = asObject(value[0]).get('a');
+    if (!Array.isArray(inner)) throw new Error('expected an array');
+    expect(inner.slice(0, 2)).toEqual([1n, 2.5]);
+    expect(asObject(inner[2]).get('b')).toBeNull();
+    expect(value[1]).toEqual([]);
+  });
+
+  it.each([
+    ['empty text', ''],
+    ['only white space', '  \n'],
+    ['trailing text', '[] x'],
+    ['two values', '1 2'],
+    ['a line comment', '[1] // c'],
+    ['a block comment', '/* c */ [1]'],
+    ['a trailing comma in an array', '[1,]'],
+    ['a trailing comma in an object', '{"a":1,}'],
+    ['a bad escape', '"\\x41"'],
+    ['a short unicode escape', '"\\u00e"'],
+    ['a raw control character in a string', '"a\u0001b"'],
+    ['an unclosed string', '"abc'],
+    ['a leading zero', '01'],
+    ['a leading plus', '+1'],
+    ['a bare fraction', '.5'],
+    ['a dot without digits', '1.'],
+    ['an exponent without digits', '1e'],
+    ['a hexadecimal number', '0x10'],
+    ['NaN', 'NaN'],
+    ['Infinity', 'Infinity'],
+    ['single quotes', "'a'"],
+    ['an unquoted key', '{a: 1}'],
+    ['a repeated key with another value', '{"a": 1, "a": 2}'],
+    ['a byte order mark', '\ufeff[]'],
+  ])('rejects %s', (_, text) => {
+    expect(() => readJson(text)).toThrow(SyntaxError);
+  });
+
+  it('accepts a repeated key whose value is the same', () => {
+    expect(asObject(readJson('{"a": [1], "a": [1]}')).get('a')).toEqual([1n]);
+  });
+
+  it.each(['constructor', 'toString', 'hasOwnProperty', '__proto__', 'valueOf'])(
+    'an object without the key %s answers it as absent',
+    (key) => {
+      expect(asObject(readJson('{"a": 1}')).get(key)).toBeUndefined();
+    },
+  );
+
+  it('a real "__proto__" key is an ordinary key', () => {
+    const object = asObject(readJson('{"__proto__": {"polluted": true}, "constructor": 5}'));
+    expect(asObject(object.get('__proto__') ?? null).get('polluted')).toBe(true);
+    expect(object.get('constructor')).toBe(5n);
+    expect(object.get('polluted')).toBeUndefined();
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+
+  it('keys are compared exactly, case included', () => {
+    const object = asObject(readJson('{"Name": "x"}'));
+    expect(object.get('Name')).toBe('x');
+    expect(object.get('name')).toBeUndefined();
+  });
+});

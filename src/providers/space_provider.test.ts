@@ -1,0 +1,368 @@
+// @vitest-environment node
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import https from 'node:https';
+import type { AddressInfo } from 'node:net';
+import { generate } from 'selfsigned';
+import { Agent, type Dispatcher, getGlobalDispatcher, setGlobalDispatcher } from 'undici';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Space } from '../models/space';
+import { SpaceProvider } from './space_provider';
+
+type Handler = (request: IncomingMessage, response: ServerResponse) => void;
+interface SeenRequest {
+  method: string | undefined;
+  url: string | undefined;
+  headers: IncomingMessage['headers'];
+  body: string;
+}
+
+const JSON_UTF8 = 'application/json; charset=utf-8';
+
+const spaceJson = (name: string, extra = '') =>
+  `{"id": 1, "name": ${JSON.stringify(name)}, "city": "Bogor", "price": 90, "rating": 5,` +
+  ` "photos": ["https://img.havlo.test/p.jpg"], "number_of_bedrooms": 2,` +
+  ` "number_of_kitchens": 1, "number_of_cupboards": 3${extra}}`;
+const FIRST = spaceJson('Griya Asri');
+const SECOND = spaceJson('Rumah Bambu');
+const LACKING_PHOTOS = FIRST.replace('"photos": ["https://img.havlo.test/p.jpg"], ', '');
+const NON_ASCII = `[${spaceJson('Rumah Café Ü')}]`;
+const HTML_PAGE = '<!doctype html>\n<html>\n<body><h1>Not Found</h1></body>\n</html>\n';
+
+const utf8 = (text: string) => Buffer.from(text, 'utf8');
+const latin1Of = (text: string) => utf8(text).toString('latin1');
+
+/** Answers with a status, a Content-Type (none when undefined) and body bytes. */
+const send =
+  (status: number, contentType: string | undefined, body: string | Uint8Array): Handler =>
+  (_, response) => {
+    if (contentType !== undefined) response.setHeader('Content-Type', contentType);
+    response.writeHead(status);
+    response.end(typeof body === 'string' ? utf8(body) : body);
+  };
+
+const resetMidBody: Handler = (_, response) => {
+  response.writeHead(200, { 'Content-Type': JSON_UTF8, 'Content-Length': '1000' });
+  response.write(`[${FIRST.slice(0, 40)}`, () => response.socket?.destroy());
+};
+
+const redirectTo =
+  (location: string, then: Handler): Handler =>
+  (request, response) => {
+    if (request.url === location) return then(request, response);
+    response.writeHead(302, { Location: location });
+    response.end();
+  };
+
+const redirectLoop: Handler = (_, response) => {
+  response.writeHead(302, { Location: '/recommended-spaces' });
+  response.end();
+};
+
+const certificate = (commonName: string) =>
+  generate([{ name: 'commonName', value: commonName }], {
+    keyType: 'ec',
+    algorithm: 'sha256',
+    extensions: [
+      {
+        name: 'subjectAltName',
+        altNames: [
+          { type: 2, value: 'localhost' },
+          { type: 7, ip: '127.0.0.1' },
+        ],
+      },
+    ],
+  });
+
+async function listen(server: https.Server): Promise<number> {
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return (server.address() as AddressInfo).port;
+}
+
+function shut(server: https.Server): Promise<void> {
+  server.closeAllConnections();
+  return new Promise((resolve) => server.close(() => resolve()));
+}
+
+let handler: Handler;
+let seen: SeenRequest[];
+let server: https.Server;
+let untrustedServer: https.Server;
+let host: string;
+let untrustedHost: string;
+let refusedHost: string;
+let previousDispatcher: Dispatcher;
+let agent: Agent;
+
+beforeAll(async () => {
+  const [trusted, untrusted] = await Promise.all([
+    certificate('localhost'),
+    certificate('stranger'),
+  ]);
+  server = https.createServer({ key: trusted.private, cert: trusted.cert }, (request, response) => {
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    request.on('end', () => {
+      const { method, url, headers } = request;
+      seen.push({ method, url, headers, body: Buffer.concat(chunks).toString('latin1') });
+      handler(request, response);
+    });
+  });
+  untrustedServer = https.createServer(
+    { key: untrusted.private, cert: untrusted.cert },
+    send(200, JSON_UTF8, '[]'),
+  );
+  const closed = https.createServer();
+  const [port, untrustedPort, closedPort] = await Promise.all([
+    listen(server),
+    listen(untrustedServer),
+    listen(closed),
+  ]);
+  await shut(closed);
+  host = `127.0.0.1:${port}`;
+  untrustedHost = `127.0.0.1:${untrustedPort}`;
+  refusedHost = `127.0.0.1:${closedPort}`;
+
+  previousDispatcher = getGlobalDispatcher();
+  agent = new Agent({ connect: { ca: trusted.cert } });
+  setGlobalDispatcher(agent);
+});
+
+afterAll(async () => {
+  setGlobalDispatcher(previousDispatcher);
+  await agent.close();
+  await Promise.all([shut(server), shut(untrustedServer)]);
+});
+
+beforeEach(() => {
+  seen = [];
+  handler = send(500, 'text/plain', 'no handler set');
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+const lines = () => vi.mocked(console.log).mock.calls;
+
+type Target = 'server' | 'untrusted' | 'refused';
+interface Case {
+  name: string;
+  serve?: Handler;
+  target?: Target;
+  lines: string[];
+  gives: Partial<Space>[] | 'failure';
+}
+
+describe('SpaceProvider.getRecommendedSpaces', () => {
+  it.each<Case>([
+    {
+      name: '200 with [] gives an empty list',
+      serve: send(200, JSON_UTF8, '[]'),
+      lines: ['200', '[]'],
+      gives: [],
+    },
+    {
+      name: '200 with two valid spaces gives both records in server order',
+      serve: send(200, JSON_UTF8, `[${FIRST}, ${SECOND}]`),
+      lines: ['200', `[${FIRST}, ${SECOND}]`],
+      gives: [
+        { name: 'Griya Asri', city: 'Bogor', price: 90n, numberOfCupboards: 3n },
+        { name: 'Rumah Bambu' },
+      ],
+    },
+    {
+      name: '200 with an object at the top fails',
+      serve: send(200, JSON_UTF8, '{"spaces": []}'),
+      lines: ['200', '{"spaces": []}'],
+      gives: 'failure',
+    },
+    {
+      name: '200 with null fails',
+      serve: send(200, JSON_UTF8, 'null'),
+      lines: ['200', 'null'],
+      gives: 'failure',
+    },
+    {
+      name: '200 with a string at the top fails',
+      serve: send(200, JSON_UTF8, '"spaces"'),
+      lines: ['200', '"spaces"'],
+      gives: 'failure',
+    },
+    {
+      name: '200 with an empty body fails',
+      serve: send(200, JSON_UTF8, ''),
+      lines: ['200', ''],
+      gives: 'failure',
+    },
+    {
+      name: '200 with a body that is not JSON fails',
+      serve: send(200, JSON_UTF8, '[1, 2'),
+      lines: ['200', '[1, 2'],
+      gives: 'failure',
+    },
+    {
+      name: '200 whose third space lacks "photos" fails and delivers none of them',
+      serve: send(200, JSON_UTF8, `[${FIRST}, ${SECOND}, ${LACKING_PHOTOS}]`),
+      lines: ['200', `[${FIRST}, ${SECOND}, ${LACKING_PHOTOS}]`],
+      gives: 'failure',
+    },
+    {
+      name: '200 with a number in place of a space fails',
+      serve: send(200, JSON_UTF8, `[${FIRST}, 5]`),
+      lines: ['200', `[${FIRST}, 5]`],
+      gives: 'failure',
+    },
+    {
+      name: '201 with a valid array gives an empty list',
+      serve: send(201, JSON_UTF8, `[${FIRST}]`),
+      lines: ['201', `[${FIRST}]`],
+      gives: [],
+    },
+    {
+      // A 204 reply carries no body on the wire, whatever the server tries to send.
+      name: '204 gives an empty list',
+      serve: send(204, JSON_UTF8, `[${FIRST}]`),
+      lines: ['204', ''],
+      gives: [],
+    },
+    {
+      name: '404 with an HTML page writes the whole page and gives an empty list',
+      serve: send(404, 'text/html; charset=utf-8', HTML_PAGE),
+      lines: ['404', HTML_PAGE],
+      gives: [],
+    },
+    {
+      name: '500 with a body that is not JSON gives an empty list',
+      serve: send(500, 'text/plain', 'Internal error {oops'),
+      lines: ['500', 'Internal error {oops'],
+      gives: [],
+    },
+    {
+      name: 'JSON without a charset is read as ISO-8859-1',
+      serve: send(200, 'application/json', NON_ASCII),
+      lines: ['200', latin1Of(NON_ASCII)],
+      gives: [{ name: latin1Of('Rumah Café Ü') }],
+    },
+    {
+      name: 'a reply without Content-Type is read as ISO-8859-1',
+      serve: send(200, undefined, NON_ASCII),
+      lines: ['200', latin1Of(NON_ASCII)],
+      gives: [{ name: latin1Of('Rumah Café Ü') }],
+    },
+    {
+      name: 'a charset written UTF-8 in capitals is UTF-8',
+      serve: send(200, 'application/json; charset=UTF-8', NON_ASCII),
+      lines: ['200', NON_ASCII],
+      gives: [{ name: 'Rumah Café Ü' }],
+    },
+    {
+      name: 'a charset written utf8 is unknown and read as ISO-8859-1',
+      serve: send(200, 'application/json; charset=utf8', NON_ASCII),
+      lines: ['200', latin1Of(NON_ASCII)],
+      gives: [{ name: latin1Of('Rumah Café Ü') }],
+    },
+    {
+      name: 'us-ascii with a byte above 127 fails even on 404, after the status line',
+      serve: send(404, 'text/plain; charset=us-ascii', 'Tidak ditemukan: café'),
+      lines: ['404'],
+      gives: 'failure',
+    },
+    {
+      name: 'malformed UTF-8 fails even on 404, after the status line',
+      serve: send(404, 'text/plain; charset=utf-8', Uint8Array.from([0x4e, 0x6f, 0xff, 0x21])),
+      lines: ['404'],
+      gives: 'failure',
+    },
+    {
+      name: 'an unreadable Content-Type fails after the status line',
+      serve: send(200, 'application/json; charset', '[]'),
+      lines: ['200'],
+      gives: 'failure',
+    },
+    {
+      name: 'an unreadable Content-Type fails on 404 too',
+      serve: send(404, 'text', 'gone'),
+      lines: ['404'],
+      gives: 'failure',
+    },
+    {
+      name: 'a redirect to another path is followed',
+      serve: redirectTo('/moved', send(200, JSON_UTF8, `[${SECOND}]`)),
+      lines: ['200', `[${SECOND}]`],
+      gives: [{ name: 'Rumah Bambu' }],
+    },
+    {
+      name: 'endless redirects fail without a line',
+      serve: redirectLoop,
+      lines: [],
+      gives: 'failure',
+    },
+    {
+      name: 'a connection reset in the middle of the body fails without a line',
+      serve: resetMidBody,
+      lines: [],
+      gives: 'failure',
+    },
+    {
+      name: 'a refused connection fails without a line',
+      target: 'refused',
+      lines: [],
+      gives: 'failure',
+    },
+    {
+      name: 'a server whose certificate is not trusted fails without a line',
+      target: 'untrusted',
+      lines: [],
+      gives: 'failure',
+    },
+  ])('$name', async ({ serve, target = 'server', lines: expectedLines, gives }) => {
+    if (serve) handler = serve;
+    const hosts: Record<Target, string> = {
+      server: host,
+      untrusted: untrustedHost,
+      refused: refusedHost,
+    };
+    const result = new SpaceProvider(hosts[target]).getRecommendedSpaces();
+    if (gives === 'failure') {
+      await expect(result).rejects.toBeInstanceOf(Error);
+    } else {
+      expect(await result).toMatchObject(gives);
+    }
+    expect(lines()).toEqual(expectedLines.map((line) => [line]));
+  });
+
+  it('sends a plain GET to exactly /recommended-spaces with no headers of its own', async () => {
+    handler = send(200, JSON_UTF8, '[]');
+    await new SpaceProvider(host).getRecommendedSpaces();
+    expect(seen).toHaveLength(1);
+    const [{ method, url, headers, body }] = seen;
+    expect({ method, url, body }).toEqual({ method: 'GET', url: '/recommended-spaces', body: '' });
+    expect(headers.host).toBe(host);
+    for (const name of ['content-type', 'content-length', 'authorization', 'cookie', 'origin']) {
+      expect(headers[name], name).toBeUndefined();
+    }
+    // Asked not to be served from a cache.
+    expect(headers['cache-control']).toBe('no-cache');
+  });
+
+  it('two calls send two requests and deliver two separate lists', async () => {
+    handler = send(200, JSON_UTF8, `[${FIRST}]`);
+    const provider = new SpaceProvider(host);
+    const first = await provider.getRecommendedSpaces();
+    const second = await provider.getRecommendedSpaces();
+    expect(seen.map((request) => request.url)).toEqual([
+      '/recommended-spaces',
+      '/recommended-spaces',
+    ]);
+    expect(first).not.toBe(second);
+    expect(first[0]).not.toBe(second[0]);
+    expect(second).toEqual(first);
+    expect(lines()).toEqual([['200'], [`[${FIRST}]`], ['200'], [`[${FIRST}]`]]);
+  });
+
+  it('a redirect is followed with a second GET to the new path', async () => {
+    handler = redirectTo('/moved', send(200, JSON_UTF8, '[]'));
+    await new SpaceProvider(host).getRecommendedSpaces();
+    expect(seen.map(({ method, url }) => [method, url])).toEqual([
+      ['GET', '/recommended-spaces'],
+      ['GET', '/moved'],
+    ]);
+  });
+});

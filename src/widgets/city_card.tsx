@@ -1,0 +1,22 @@
+import type { City } from '../models/city';
+import { blackTextStyle, lightGrayColor, purpleColor, sized } from '../theme';
+import './city_card.css';
+
+/** A popular city: its picture, a star badge when it is popular, and its name. */
+export function CityCard({ city }: { city: City }) {
+  return (
+    <div class="city-card" style={{ background: lightGrayColor }}>
+      <div class="city-card-column">
+        <img class="city-card-picture" src={city.imageUrl} alt="" />
+        <p class="city-card-name" style={sized(blackTextStyle, 16)}>
+          {city.name}
+        </p>
+      </div>
+      {city.isPopular && (
+        <div class="city-card-badge" style={{ background: purpleColor }}>
+          <img class="city-card-star" src="assets/icon_star.png" alt="" />
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,27 @@
+import { render, screen } from '@testing-library/preact';
+import { describe, expect, it } from 'vitest';
+import { grayColor, purpleColor } from '../theme';
+import { FacilyItem } from './facility_item';
+
+const colour = (value: string) => {
+  const probe = document.createElement('span');
+  probe.style.color = value;
+  return probe.style.color;
+};
+
+describe('FacilyItem', () => {
+  it.each([
+    [0n, 'Kitchen', 'assets/icon_kitchen.png', '0'],
+    [1n, 'Bedroom', 'assets/icon_bedroom.png', '1'],
+    [12345678901234567890n, 'Cupboard', 'assets/icon_cupboard.png', '12345678901234567890'],
+  ])('a count of %s shows "%s" under its picture in full', (total, name, imageUrl, digits) => {
+    const { container } = render(<FacilyItem name={name} imageUrl={imageUrl} total={total} />);
+    const count = screen.getByText(digits);
+    const rest = count.nextElementSibling as HTMLElement;
+    expect(count.parentElement?.textContent).toBe(`${digits} ${name}`);
+    // The space before the name belongs to the gray run.
+    expect(rest.textContent).toBe(` ${name}`);
+    expect([count.style.color, rest.style.color]).toEqual([colour(purpleColor), colour(grayColor)]);
+    expect(container.querySelector('img')?.getAttribute('src')).toBe(imageUrl);
+  });
+});

@@ -1,0 +1,42 @@
+import { useState } from 'preact/hooks';
+import './network_image.css';
+
+interface NetworkImageProps {
+  /** The text of the value that names the picture. */
+  src: string;
+  width: number;
+  height: number;
+  radius?: number;
+  lazy?: boolean;
+}
+
+/** The address to request, or null for a text that is no absolute http(s) address. */
+function webAddress(text: string): string | null {
+  if (!URL.canParse(text)) return null;
+  const url = new URL(text);
+  return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null;
+}
+
+/**
+ * A picture from the server in a box of fixed size, cover fit. No placeholder: the box
+ * stays empty until the picture arrives, and for good if it fails or cannot be requested.
+ */
+export function NetworkImage({ src, width, height, radius, lazy = true }: NetworkImageProps) {
+  const address = webAddress(src);
+  const [failed, setFailed] = useState<string | null>(null);
+  return (
+    <span class="network-image" style={{ width, height, borderRadius: radius }}>
+      {address !== null && (
+        <img
+          class="network-image-picture"
+          src={address}
+          alt=""
+          loading={lazy ? 'lazy' : 'eager'}
+          decoding={lazy ? 'async' : 'auto'}
+          style={failed === address ? { visibility: 'hidden' } : undefined}
+          onError={() => setFailed(address)}
+        />
+      )}
+    </span>
+  );
+}

@@ -1,0 +1,129 @@
+import { fireEvent, render, screen, within } from '@testing-library/preact';
+import { describe, expect, it } from 'vitest';
+import { Space } from '../models/space';
+import { readJson } from '../platform/json_reader';
+import { NavigationStack } from '../platform/navigator';
+import { SpaceCard } from './space_card';
+
+const space = (fields: Record<string, string | number>) =>
+  Space.fromJson(
+    readJson(
+      JSON.stringify({
+        photos: [],
+        number_of_kitchens: 1,
+        number_of_bedrooms: 2,
+        number_of_cupboards: 3,
+        ...fields,
+      }),
+    ),
+  );
+
+const melati = space({
+  name: 'Kos Melati',
+  image_url: 'https://cdn.example.com/melati.jpg',
+  price: 52,
+  rating: 4,
+  city: 'Bandung',
+  country: 'Indonesia',
+});
+const mawar = space({
+  name: 'Rumah Mawar',
+  image_url: 'https://cdn.example.com/mawar.jpg',
+  price: 11,
+  rating: 2,
+  city: 'Bogor',
+  country: 'ID',
+});
+
+const renderCards = (...spaces: Space[]) =>
+  render(
+    <NavigationStack
+      first={
+        <div>
+          {spaces.map((s) => (
+            <SpaceCard key={s.name} space={s} />
+          ))}
+        </div>
+      }
+    />,
+  );
+
+// The innermost element whose whole text is `text`.
+const wholeText = (text: string) => (_: string, element: Element | null) =>
+  element?.textContent === text && ![...element.children].some((c) => c.textContent === text);
+
+const stars = (root: Element) => root.querySelectorAll('img[src="assets/icon_star.png"]');
+
+describe('SpaceCard', () => {
+  it('shows the space’s name, price per month, place and rating', () => {
+    renderCards(melati);
+    for (const text of ['Kos Melati', '$52/ Month', 'Bandung, Indonesia', '4/5']) {
+      expect(screen.getByText(wholeText(text))).toBeTruthy();
+    }
+  });
+
+  it.each([
+    ['name', 'null'],
+    ['price line', '$null/ Month'],
+    ['place', 'null, null'],
+    ['rating', 'null/5'],
+  ])('an absent %s shows "%s"', (_, text) => {
+    renderCards(space({}));
+    expect(screen.getByText(wholeText(text))).toBeTruthy();
+  });
+
+  it.each([
+    [0, '$0/ Month'],
+    [52, '$52/ Month'],
+    [1234567890123, '$1234567890123/ Month'],
+  ])('the price %s runs straight into "/ Month"', (price, line) => {
+    renderCards(space({ price }));
+    const perMonth = screen.getByText('/ Month');
+    expect(perMonth.parentElement?.textContent).toBe(line);
+  });
+
+  it.each([0, 5])('a rating of %s is shown unchanged with one star', (rating) => {
+    const { container } = renderCards(space({ rating }));
+    expect(screen.getByText(`${rating}/5`)).toBeTruthy();
+    expect(stars(container)).toHaveLength(1);
+  });
+
+  it('an absent photo requests nothing; badge and texts stay', () => {
+    const { container } = renderCards(space({ name: 'Kos Tanpa Foto', rating: 3 }));
+    expect([...container.querySelectorAll('img')].map((img) => img.getAttribute('src'))).toEqual([
+      'assets/icon_star.png',
+    ]);
+    expect(screen.getByText('3/5')).toBeTruthy();
+  });
+
+  it('is one control per space, named after the space first', () => {
+    renderCards(melati, mawar);
+    const buttons = screen.getAllByRole('button');
+    expect(buttons).toHaveLength(2);
+    expect(screen.getByRole('button', { name: /^Kos Melati / })).toBe(buttons[0]);
+    expect(screen.getByRole('button', { name: /^Rumah Mawar / })).toBe(buttons[1]);
+  });
+
+  const parts: [string, (card: HTMLElement, s: Space) => Element][] = [
+    ['the photo', (card, s) => card.querySelector(`img[src="${s.imageUrl}"]`) as Element],
+    ['the badge', (card, s) => within(card).getByText(`${s.rating}/5`)],
+    ['the star', (card) => stars(card)[0] as Element],
+    ['the name', (card, s) => within(card).getByText(s.name ?? '')],
+    ['the place', (card, s) => within(card).getByText(`${s.city}, ${s.country}`)],
+    ['the empty space right of the texts', (card) => card],
+  ];
+
+  describe.each([
+    [melati, mawar],
+    [mawar, melati],
+  ])('a tap on the card of $name', (tapped, other) => {
+    it.each(parts)('on %s opens the detail screen of exactly that space', async (_, part) => {
+      renderCards(melati, mawar);
+      const card = screen.getByRole('button', { name: new RegExp(`^${tapped.name} `) });
+      fireEvent.click(part(card, tapped));
+      const detail = await screen.findByRole('main');
+      expect(detail.textContent).toContain(tapped.name);
+      expect(detail.textContent).not.toContain(other.name);
+    });
+  });
+});

@@ -1,0 +1,60 @@
+import { useId } from 'preact/hooks';
+import type { Space } from '../models/space';
+import { valueText } from '../models/value_text';
+import { DetailPage } from '../pages/detail_page';
+import { useNavigator } from '../platform/navigator';
+import {
+  blackTextStyle,
+  grayTextStyle,
+  purpleColor,
+  purpleTextStyle,
+  sized,
+  whiteTextStyle,
+} from '../theme';
+import { NetworkImage } from './network_image';
+import './space_card.css';
+
+const PHOTO_WIDTH = 130;
+const PHOTO_HEIGHT = 110;
+
+/** One recommended space; the whole row is one button that opens its detail screen. */
+export function SpaceCard({ space }: { space: Space }) {
+  const navigator = useNavigator();
+  const id = useId();
+  // Named for screen readers after the space first, then price, place and rating.
+  const label = ['name', 'price', 'place', 'rating'].map((part) => `${id}-${part}`).join(' ');
+  return (
+    <button
+      type="button"
+      class="space-card"
+      aria-labelledby={label}
+      onClick={() => navigator.push(<DetailPage space={space} />)}
+    >
+      <span class="space-card-photo">
+        <NetworkImage src={valueText(space.imageUrl)} width={PHOTO_WIDTH} height={PHOTO_HEIGHT} />
+        <span class="space-card-badge" style={{ background: purpleColor }}>
+          <img class="space-card-star" src="assets/icon_star.png" alt="" />
+          <span id={`${id}-rating`} class="space-card-line" style={sized(whiteTextStyle, 13)}>
+            {`${valueText(space.rating)}/5`}
+          </span>
+        </span>
+      </span>
+      <span class="space-card-texts">
+        <span id={`${id}-name`} class="space-card-line" style={sized(blackTextStyle, 18)}>
+          {valueText(space.name)}
+        </span>
+        <span id={`${id}-price`} class="space-card-line">
+          <span style={sized(purpleTextStyle, 16)}>{`$${valueText(space.price)}`}</span>
+          <span style={sized(grayTextStyle, 16)}>/ Month</span>
+        </span>
+        <span
+          id={`${id}-place`}
+          class="space-card-line space-card-place"
+          style={sized(grayTextStyle, 14)}
+        >
+          {`${valueText(space.city)}, ${valueText(space.country)}`}
+        </span>
+      </span>
+    </button>
+  );
+}
