@@ -1,13 +1,75 @@
 import preact from '@preact/preset-vite';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+import { contentSecurityPolicy } from './scripts/security_policy';
 import { resolveSpacesHost } from './scripts/spaces_host.mjs';
 
-export default defineConfig(() => ({
-  // Relative asset URLs, so the built app works from any folder of any static server.
-  base: './',
-  plugins: [preact()],
-  define: {
-    __SPACES_HOST__: JSON.stringify(resolveSpacesHost(process.env.SPACES_HOST)),
-  },
-  build: { target: 'es2022', assetsDir: 'static' },
-}));
+/** The built page carries its policy itself, so any static server serves it safely. */
+function securityPolicyMeta(spacesHost: string): Plugin {
+  return {
+    name: 'havlo-security-policy',
+    apply: 'build',
+    transformIndexHtml: () => [
+      {
+        tag: 'meta',
+        attrs: {
+          'http-equiv': 'Content-Security-Policy',
+          content: contentSecurityPolicy(spacesHost),
+        },
+        injectTo: 'head-prepend',
+      },
+    ],
+  };
+}
+
+export default defineConfig(() => {
+  const spacesHost = resolveSpacesHost(process.env.SPACES_HOST);
+  return {
+    // Relative asset URLs, so the built app works from any folder of any static server.
+    base: './',
+    plugins: [
+      preact(),
+      securityPolicyMeta(spacesHost),
+      VitePWA({
+        // A new version waits for the next start; it never takes over a running session.
+        registerType: 'prompt',
+        injectRegister: 'script',
+        includeAssets: ['assets/*.png', 'icons/*.png'],
+        manifest: {
+          name: 'Havlo',
+          short_name: 'Havlo',
+          description: 'Find a room or a house to rent.',
+          lang: 'id',
+          start_url: './',
+          scope: './',
+          display: 'standalone',
+          orientation: 'portrait',
+          theme_color: '#5843BE',
+          background_color: '#FFFFFF',
+          icons: [
+            { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+            { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+            {
+              src: 'icons/icon-maskable-512.png',
+              sizes: '512x512',
+              type: 'image/png',
+              purpose: 'maskable',
+            },
+          ],
+        },
+        workbox: {
+          globPatterns: ['**/*.{js,css,html,png,woff2}'],
+          skipWaiting: false,
+          clientsClaim: false,
+          cleanupOutdatedCaches: true,
+          navigateFallback: 'index.html',
+          // The spaces are always asked of the server: nothing caches them.
+          navigateFallbackDenylist: [/\/recommended-spaces/],
+          runtimeCaching: [],
+        },
+      }),
+    ],
+    define: { __SPACES_HOST__: JSON.stringify(spacesHost) },
+    build: { target: 'es2022', assetsDir: 'static' },
+  };
+});

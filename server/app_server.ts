@@ -2,6 +2,10 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import sirv from 'sirv';
+import { contentSecurityPolicy } from '../scripts/security_policy';
+
+export { contentSecurityPolicy };
+
 import type { Certificate } from './certificate';
 
 export type Handler = (request: IncomingMessage, response: ServerResponse) => void;
@@ -15,23 +19,6 @@ export interface AppServerOptions {
   readonly mounts?: Readonly<Record<string, string>>;
   /** The recommended-spaces host the app was built for, allowed by the page's policy. */
   readonly spacesHost: string;
-}
-
-/** The page's security policy; the built page carries the same one as a meta tag. */
-export function contentSecurityPolicy(spacesHost: string): string {
-  return [
-    "default-src 'self'",
-    "script-src 'self'",
-    "style-src 'self'",
-    `connect-src 'self' https://${spacesHost}`,
-    "img-src 'self' https:",
-    "font-src 'self'",
-    "manifest-src 'self'",
-    "worker-src 'self'",
-    "object-src 'none'",
-    "base-uri 'none'",
-    "form-action 'none'",
-  ].join('; ');
 }
 
 /** Serves the built app's files, the mounts and the endpoint; anything else is a 404. */
