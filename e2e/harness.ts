@@ -5,8 +5,11 @@ import { startTestServer, type TestServer } from './test_server';
 export interface AppSession {
   readonly server: TestServer;
   readonly browser: Browser;
-  /** Opens the app in a fresh context (no cache, no service worker) at a window size. */
-  open(size?: { width: number; height: number }): Promise<OpenApp>;
+  /**
+   * Opens the app in a fresh context at a window size; its service worker only where
+   * asked for, so that every other test sees the network.
+   */
+  open(size?: { width: number; height: number }, options?: OpenOptions): Promise<OpenApp>;
   close(): Promise<void>;
 }
 
@@ -19,6 +22,10 @@ export interface OpenApp {
   readonly errors: string[];
 }
 
+export interface OpenOptions {
+  readonly serviceWorker?: boolean;
+}
+
 export const PHONE = { width: 390, height: 844 };
 
 /** One test server and one browser for a test file. */
@@ -29,8 +36,11 @@ export async function startSession(): Promise<AppSession> {
   return {
     server,
     browser,
-    open: async (size = PHONE) => {
-      const context = await browser.newContext({ viewport: size, serviceWorkers: 'block' });
+    open: async (size = PHONE, options = {}) => {
+      const context = await browser.newContext({
+        viewport: size,
+        serviceWorkers: options.serviceWorker ? 'allow' : 'block',
+      });
       contexts.push(context);
       const page = await context.newPage();
       const consoleLines: string[] = [];
