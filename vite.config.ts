@@ -1,7 +1,7 @@
 import preact from '@preact/preset-vite';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { contentSecurityPolicy } from './scripts/security_policy';
+import { contentSecurityPolicy } from './scripts/security_policy.ts';
 import { resolveSpacesHost } from './scripts/spaces_host.mjs';
 
 /** The built page carries its policy itself, so any static server serves it safely. */

@@ -36,6 +36,12 @@ export interface TestServer {
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
+/** The hash of a certificate's public key, in the form Chromium's trust flag takes. */
+export function spkiHash(cert: string): string {
+  const key = new X509Certificate(cert).publicKey.export({ type: 'spki', format: 'der' });
+  return createHash('sha256').update(key).digest('base64');
+}
+
 const send = (response: ServerResponse, reply: Reply) => {
   response.statusCode = reply.status ?? 200;
   response.setHeader('Content-Type', reply.contentType ?? 'application/json; charset=utf-8');
@@ -66,9 +72,7 @@ export async function startTestServer(): Promise<TestServer> {
 
   const testServer: TestServer = {
     origin: `https://${spacesHost}`,
-    spkiHash: createHash('sha256')
-      .update(new X509Certificate(tls.cert).publicKey.export({ type: 'spki', format: 'der' }))
-      .digest('base64'),
+    spkiHash: spkiHash(tls.cert),
     requests,
     autoReply: { status: 200, body: '[]' },
     waitForRequests: (count) =>

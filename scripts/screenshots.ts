@@ -1,0 +1,73 @@
+// The README pictures: the app's screens at a phone's size, on the demo data.
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+import { launchChromium } from '../e2e/chromium';
+import { settled } from '../e2e/harness';
+import { spkiHash } from '../e2e/test_server';
+import { appHandler, listen } from '../server/app_server';
+import { makeCertificate } from '../server/certificate';
+import { sampleSpaces } from '../server/sample_spaces';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const PHONE = { width: 390, height: 844 };
+
+async function main(): Promise<void> {
+  const tls = await makeCertificate();
+  const outDir = await mkdtemp(join(tmpdir(), 'havlo-screens-'));
+  let handler: Parameters<typeof listen>[0] = (_request, response) => response.end();
+  const server = await listen((request, response) => handler(request, response), tls, 0);
+  const host = `localhost:${server.port}`;
+  process.env.SPACES_HOST = host;
+  await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  handler = appHandler({
+    appDir: outDir,
+    spacesHost: host,
+    mounts: { '/photos': join(root, 'server/photos') },
+    recommendedSpaces: await sampleSpaces(join(root, 'server/sample_spaces.json'), host),
+  });
+
+  const browser = await launchChromium(spkiHash(tls.cert));
+  const page = await browser.newPage({ viewport: PHONE, deviceScaleFactor: 2 });
+  const dir = join(root, 'docs/screens');
+  await mkdir(dir, { recursive: true });
+  const shoot = async (name: string) => {
+    await settled(page);
+    await page.evaluate(() => document.fonts.ready);
+    await page.waitForLoadState('networkidle');
+    await page.screenshot({ path: join(dir, `${name}.png`) });
+  };
+  try {
+    await page.goto(`https://${host}/`);
+    await shoot('welcome');
+    await page.getByRole('button', { name: 'Explore Now' }).click();
+    await page.locator('.space-card').first().waitFor();
+    await shoot('home');
+    await page.locator('.space-card').first().click();
+    await page.getByRole('heading', { name: 'Main Facilities' }).waitFor();
+    await shoot('detail');
+    await page.getByRole('button', { name: 'Book now' }).click();
+    await shoot('dialog');
+    await page.getByRole('button', { name: 'Nanti' }).click();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await settled(page);
+    // This sample space has no map link, which leads to the error screen.
+    await page.getByRole('button', { name: /^Rumah Bambu Ampera/ }).click();
+    await settled(page);
+    await page.getByRole('button', { name: 'Map' }).click();
+    await page.getByText('Where are you going?').waitFor();
+    await shoot('error');
+  } finally {
+    await browser.close();
+    await server.close();
+    await rm(outDir, { recursive: true, force: true });
+  }
+  console.log(`Screens written to ${dir}`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
