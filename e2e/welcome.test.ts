@@ -84,6 +84,24 @@ describe('the welcome screen', () => {
   });
 });
 
+describe('a typeface weight that cannot be loaded', () => {
+  it('writes one error line and leaves its texts in the fallback face', async () => {
+    const { page, context } = await session.open();
+    await context.route(/poppins-latin(-ext)?-300-normal/, (route) => route.abort());
+    const lines: string[] = [];
+    page.on('console', (message) => message.type() === 'error' && lines.push(message.text()));
+    await page.reload();
+    await page.evaluate(() => document.fonts.ready);
+    await page.getByRole('button', { name: 'Explore Now' }).waitFor();
+    expect(lines.filter((line) => line.startsWith('Poppins'))).toEqual([
+      expect.stringContaining('Poppins 300 could not be loaded'),
+    ]);
+    const subtitle = page.getByText('Stop membuang banyak waktu');
+    expect(await subtitle.evaluate(() => document.fonts.check('300 16px Poppins'))).toBe(false);
+    expect(await subtitle.evaluate(() => document.fonts.check('500 24px Poppins'))).toBe(true);
+  });
+});
+
 describe('the build', () => {
   it('stops with a message naming a bad SPACES_HOST', async () => {
     const run = promisify(execFile)('npx', ['vite', 'build', '--outDir', '.e2e/bad-host'], {

@@ -75,6 +75,22 @@ describe('the detail screen', () => {
   });
 
   it.each([
+    [
+      'a tap outside',
+      () => fireEvent.click(document.querySelector('.alert-dialog-barrier') as Element),
+    ],
+    ['Escape', () => fireEvent.keyDown(document, { key: 'Escape' })],
+  ])('%s only closes the dialog', async (_way, close) => {
+    const contact = showDetail();
+    press('Book now');
+    act(() => void close());
+    expect(dialog()).toBeNull();
+    await act(async () => {});
+    expect(contact.queries).toEqual([]);
+    expect(screen.getByRole('button', { name: 'Book now' })).toBeTruthy();
+  });
+
+  it.each([
     ['+62 812 3456 7890', 'tel:+62 812 3456 7890'],
     [null, 'tel:null'],
     ['', 'tel:'],
