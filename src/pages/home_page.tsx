@@ -68,7 +68,7 @@ export function HomePage() {
         </h2>
         <Blank height={16} />
         <ul class="home-page-cities" aria-label="Popular Cities">
-          <Blank width={24} />
+          <li class="home-page-blank" style={{ width: 24 }} aria-hidden="true" />
           {CITIES.map(([city, blankAfter]) => (
             <li key={city.name} class="home-page-city" style={{ marginRight: blankAfter }}>
               <CityCard city={city} />

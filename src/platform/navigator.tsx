@@ -113,7 +113,8 @@ export function NavigationStack({ first }: { first: VNode }) {
 class StackMoves {
   #stack: Entry[];
   #nextId = 1;
-  readonly #session = crypto.randomUUID();
+  // Tells this run's history entries from those of an earlier load of the page.
+  readonly #session = crypto.getRandomValues(new Uint32Array(2)).join('-');
   // Set while history walks back after a push-and-clear.
   #clearing = false;
   readonly navigator: Navigator;
