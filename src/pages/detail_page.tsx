@@ -40,6 +40,28 @@ export function DetailPage({ space }: { space: Space }) {
             lazy={false}
           />
         </div>
+        <div class="detail-page-top">
+          <button
+            type="button"
+            class="detail-page-top-button"
+            aria-label="Back"
+            onClick={() => navigator.pop()}
+          >
+            <img src="assets/btn_back.png" alt="" />
+          </button>
+          <button
+            type="button"
+            class="detail-page-top-button"
+            aria-label="Wishlist"
+            aria-pressed={isWishlisted}
+            onClick={() => setWishlisted(!isWishlisted)}
+          >
+            <img
+              src={isWishlisted ? 'assets/btn_wishlist_active.png' : 'assets/btn_wishlist.png'}
+              alt=""
+            />
+          </button>
+        </div>
         <div class="detail-page-scroll">
           <div class="detail-page-gap" />
           <section class="detail-page-sheet">
@@ -80,7 +102,9 @@ export function DetailPage({ space }: { space: Space }) {
             <h2 class="detail-page-heading" style={sized(blackTextStyle, 16)}>
               Photos
             </h2>
-            <ul class="detail-page-photos" aria-label="Photos">
+            {/* Focusable, so that the keyboard scrolls the row sideways. */}
+            {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region */}
+            <ul class="detail-page-photos" aria-label="Photos" tabIndex={0}>
               {space.photos.map((photo, index) => (
                 <li key={index} class="detail-page-photo-item">
                   <NetworkImage src={valueText(photo)} width={110} height={88} radius={16} />
@@ -115,28 +139,6 @@ export function DetailPage({ space }: { space: Space }) {
               Book now
             </button>
           </section>
-        </div>
-        <div class="detail-page-top">
-          <button
-            type="button"
-            class="detail-page-top-button"
-            aria-label="Back"
-            onClick={() => navigator.pop()}
-          >
-            <img src="assets/btn_back.png" alt="" />
-          </button>
-          <button
-            type="button"
-            class="detail-page-top-button"
-            aria-label="Wishlist"
-            aria-pressed={isWishlisted}
-            onClick={() => setWishlisted(!isWishlisted)}
-          >
-            <img
-              src={isWishlisted ? 'assets/btn_wishlist_active.png' : 'assets/btn_wishlist.png'}
-              alt=""
-            />
-          </button>
         </div>
       </div>
     </main>

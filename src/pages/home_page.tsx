@@ -67,7 +67,9 @@ export function HomePage() {
           Popular Cities
         </h2>
         <Blank height={16} />
-        <ul class="home-page-cities" aria-label="Popular Cities">
+        {/* Focusable, so that the keyboard scrolls the row sideways. */}
+        {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region */}
+        <ul class="home-page-cities" aria-label="Popular Cities" tabIndex={0}>
           <li class="home-page-blank" style={{ width: 24 }} aria-hidden="true" />
           {CITIES.map(([city, blankAfter]) => (
             <li key={city.name} class="home-page-city" style={{ marginRight: blankAfter }}>

@@ -1,0 +1,285 @@
+// @vitest-environment node
+import https from 'node:https';
+import type { AddressInfo } from 'node:net';
+import fc from 'fast-check';
+import { generate } from 'selfsigned';
+import { Agent, type Dispatcher, getGlobalDispatcher, setGlobalDispatcher } from 'undici';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Space } from '../models/space';
+import { SpaceProvider } from './space_provider';
+
+interface Reply {
+  status: number;
+  contentType: string | undefined;
+  body: Uint8Array;
+}
+
+let reply: Reply;
+let server: https.Server;
+let host: string;
+let previousDispatcher: Dispatcher;
+let agent: Agent;
+
+beforeAll(async () => {
+  const pems = await generate([{ name: 'commonName', value: 'localhost' }], {
+    keyType: 'ec',
+    algorithm: 'sha256',
+    extensions: [{ name: 'subjectAltName', altNames: [{ type: 7, ip: '127.0.0.1' }] }],
+  });
+  // Every request is answered at once with the reply of the run under way.
+  server = https.createServer({ key: pems.private, cert: pems.cert }, (_, response) => {
+    response.statusCode = reply.status;
+    if (reply.contentType !== undefined) response.setHeader('Content-Type', reply.contentType);
+    response.end(reply.body);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  host = `127.0.0.1:${(server.address() as AddressInfo).port}`;
+  previousDispatcher = getGlobalDispatcher();
+  agent = new Agent({ connect: { ca: pems.cert } });
+  setGlobalDispatcher(agent);
+});
+
+afterAll(async () => {
+  setGlobalDispatcher(previousDispatcher);
+  await agent.close();
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+// --- Arbitraries -------------------------------------------------------------------------
+
+const objectText = (members: Partial<Record<string, string>>) =>
+  `{${Object.entries(members)
+    .filter((member): member is [string, string] => member[1] !== undefined)
+    .map(([key, value]) => `${JSON.stringify(key)}:${value}`)
+    .join(',')}}`;
+
+const stringText = fc
+  .oneof(fc.string({ maxLength: 30 }), fc.string({ unit: 'binary', maxLength: 30 }))
+  .map((s) => JSON.stringify(s));
+const integerText = fc.oneof(
+  fc.integer().map(String),
+  // Beyond 64 bits, and at its edges.
+  fc.bigInt({ min: -(2n ** 70n), max: 2n ** 70n }).map(String),
+  fc.constantFrom('9223372036854775807', '-9223372036854775808', '9223372036854775808', '-0'),
+);
+const floatText = fc.oneof(
+  fc.double({ noNaN: true, noDefaultInfinity: true }).map((d) => JSON.stringify(d)),
+  fc.constantFrom('4.0', '4e0', '-0.0', '1E400', '2.5e-3'),
+);
+
+/** The text of any JSON value, integers and floating-point numbers written apart. */
+const { json: jsonText } = fc.letrec<{ json: string }>((tie) => ({
+  json: fc.oneof(
+    { depthSize: 'small', maxDepth: 3 },
+    fc.constantFrom('null', 'true', 'false'),
+    integerText,
+    floatText,
+    stringText,
+    fc.array(tie('json'), { maxLength: 4 }).map((items) => `[${items.join(',')}]`),
+    fc.dictionary(fc.string({ maxLength: 8 }), tie('json'), { maxKeys: 4 }).map(objectText),
+  ),
+}));
+
+const orNull = (text: fc.Arbitrary<string>) => fc.oneof(text, fc.constant('null'));
+
+/** The value text of each key, of the kind the app accepts, integers from `integers`. */
+const rightKinds = (integers: fc.Arbitrary<string>): Record<string, fc.Arbitrary<string>> => ({
+  id: orNull(integers),
+  name: orNull(stringText),
+  city: orNull(stringText),
+  country: orNull(stringText),
+  image_url: orNull(stringText),
+  price: orNull(integers),
+  rating: orNull(integers),
+  address: orNull(stringText),
+  phone: orNull(stringText),
+  map_url: orNull(stringText),
+  photos: fc.array(jsonText, { maxLength: 3 }).map((items) => `[${items.join(',')}]`),
+  number_of_bedrooms: integers,
+  number_of_kitchens: integers,
+  number_of_cupboards: integers,
+});
+
+/** A space object whose keys may be missing and whose values are of any kind. */
+const anySpace = fc
+  .tuple(
+    fc.record(
+      Object.fromEntries(
+        Object.entries(rightKinds(integerText)).map(([key, right]) => [
+          key,
+          fc.oneof({ weight: 6, arbitrary: right }, { weight: 1, arbitrary: jsonText }),
+        ]),
+      ),
+      { requiredKeys: [] },
+    ),
+    fc.dictionary(fc.string({ maxLength: 8 }), jsonText, { maxKeys: 2 }),
+  )
+  .map(([known, extra]) => objectText({ ...extra, ...known }));
+
+const int64Text = fc.oneof(
+  fc.integer().map(String),
+  fc.bigInt({ min: -(2n ** 63n), max: 2n ** 63n - 1n }).map(String),
+);
+
+/** A space object the app accepts, with the text of its name. */
+const goodSpace = fc
+  .tuple(fc.record(rightKinds(int64Text)), fc.string({ unit: 'binary', maxLength: 40 }))
+  .map(([fields, name]) => ({ name, text: objectText({ ...fields, name: JSON.stringify(name) }) }));
+
+const ASCII_NAMES = ['us-ascii', 'ascii', 'us', 'iso-ir-6', 'ansi_x3.4-1968', 'ansi_x3.4-1986'];
+const CHARSETS = [
+  'utf-8',
+  'csutf8',
+  'iso-8859-1',
+  'iso_8859-1',
+  'iso_8859-1:1987',
+  'iso-ir-100',
+  'latin1',
+  'l1',
+  'ibm819',
+  'cp819',
+  'csisolatin1',
+  ...ASCII_NAMES,
+  'iso_646.irv:1991',
+  'iso646-us',
+  'ibm367',
+  'cp367',
+  'csascii',
+];
+const UNKNOWN_CHARSETS = ['utf8', 'utf-16', 'windows-1252', 'koi8-r', 'x-unknown'];
+
+// What a header may hold on the wire: tab, visible ASCII and the bytes above 127.
+const headerText = fc
+  .array(
+    fc.oneof(
+      fc.integer({ min: 0x20, max: 0x7e }),
+      fc.constant(0x09),
+      fc.integer({ min: 0x80, max: 0xff }),
+    ),
+    { maxLength: 40 },
+  )
+  .map((codes) => String.fromCharCode(...codes));
+
+const charsetParameter = fc
+  .tuple(
+    fc.mixedCase(fc.constantFrom(...CHARSETS, ...UNKNOWN_CHARSETS)),
+    fc.mixedCase(fc.constant('charset')),
+    fc.boolean(),
+  )
+  .map(([name, key, quoted]) => `; ${key}=${quoted ? `"${name}"` : name}`);
+
+const contentType = fc.oneof(
+  { weight: 2, arbitrary: fc.constant(undefined) },
+  {
+    weight: 6,
+    arbitrary: fc
+      .tuple(
+        fc.constantFrom('application/json', 'text/plain', 'text/html', 'application/x-unknown'),
+        fc.option(charsetParameter, { nil: '' }),
+        fc.constantFrom('', '; q=1', '; boundary="a b"'),
+      )
+      .map((parts) => parts.join('')),
+  },
+  { weight: 1, arbitrary: headerText },
+  {
+    weight: 1,
+    arbitrary: fc.constantFrom('application/json; charset', 'text', '; charset=utf-8', 'a/b; c="d'),
+  },
+);
+
+const utf8 = (text: string) => new Uint8Array(Buffer.from(text, 'utf8'));
+const body = fc.oneof(
+  { weight: 1, arbitrary: fc.uint8Array({ maxLength: 200 }) },
+  { weight: 1, arbitrary: jsonText.map(utf8) },
+  { weight: 1, arbitrary: fc.json().map(utf8) },
+  {
+    weight: 2,
+    arbitrary: fc.array(anySpace, { maxLength: 5 }).map((items) => utf8(`[${items.join(',')}]`)),
+  },
+  {
+    weight: 3,
+    arbitrary: fc
+      .tuple(
+        fc.array(
+          fc.oneof(
+            goodSpace.map((space) => space.text),
+            anySpace,
+          ),
+          { maxLength: 4 },
+        ),
+        fc.constantFrom('utf8', 'latin1'),
+      )
+      .map(([items, encoding]) => new Uint8Array(Buffer.from(`[${items.join(',')}]`, encoding))),
+  },
+);
+
+// 1xx codes are interim, never a final reply.
+const status = fc.oneof(
+  { weight: 3, arbitrary: fc.constant(200) },
+  { weight: 2, arbitrary: fc.integer({ min: 200, max: 599 }) },
+);
+
+// -----------------------------------------------------------------------------------------
+
+const lines = () => vi.mocked(console.log).mock.calls.map((call) => call[0]);
+
+async function fetchWith(next: Reply) {
+  reply = next;
+  vi.mocked(console.log).mockClear();
+  return new SpaceProvider(host).getRecommendedSpaces().then(
+    (list) => ({ list }),
+    (error: unknown) => ({ error }),
+  );
+}
+
+const PROPERTY_RUN = { numRuns: 250, timeout: 5_000 } as const;
+
+describe('the recommended-spaces fetch under any reply', () => {
+  it('ends in a list for 200, an empty list for any other status, or an Error', async () => {
+    await fc.assert(
+      fc.asyncProperty(status, contentType, body, async (code, type, bytes) => {
+        const outcome = await fetchWith({ status: code, contentType: type, body: bytes });
+        if ('error' in outcome) {
+          expect(outcome.error).toBeInstanceOf(Error);
+          expect(lines().length).toBeLessThanOrEqual(2);
+          return;
+        }
+        expect(Array.isArray(outcome.list)).toBe(true);
+        if (code === 200) {
+          for (const space of outcome.list) expect(space).toBeInstanceOf(Space);
+        } else {
+          expect(outcome.list).toEqual([]);
+        }
+        expect(lines()).toHaveLength(2);
+        expect(lines()[0]).toBe(String(code));
+      }),
+      PROPERTY_RUN,
+    );
+  });
+
+  it('delivers one record per space, in server order, for a well-formed UTF-8 reply', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(goodSpace, { maxLength: 5 }),
+        fc.mixedCase(fc.constantFrom('utf-8', 'csutf8')),
+        async (spaces, charset) => {
+          const outcome = await fetchWith({
+            status: 200,
+            contentType: `application/json; charset=${charset}`,
+            body: utf8(`[${spaces.map((space) => space.text).join(',')}]`),
+          });
+          expect(outcome).toHaveProperty('list');
+          if ('list' in outcome) {
+            expect(outcome.list.map((space) => space.name)).toEqual(spaces.map((s) => s.name));
+          }
+        },
+      ),
+      { numRuns: 100, timeout: 5_000 },
+    );
+  });
+});
