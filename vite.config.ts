@@ -22,6 +22,31 @@ function securityPolicyMeta(spacesHost: string): Plugin {
   };
 }
 
+/**
+ * Preloads the Latin Poppins files with the page, so that they are usually ready before
+ * the first frame and no text moves when its face swaps in.
+ */
+function preloadTypeface(): Plugin {
+  return {
+    name: 'havlo-preload-typeface',
+    apply: 'build',
+    transformIndexHtml: (_html, context) =>
+      Object.keys(context.bundle ?? {})
+        .filter((file) => /poppins-latin-[345]00-normal-[\w-]+\.woff2$/.test(file))
+        .map((file) => ({
+          tag: 'link',
+          attrs: {
+            rel: 'preload',
+            as: 'font',
+            type: 'font/woff2',
+            href: `./${file}`,
+            crossorigin: '',
+          },
+          injectTo: 'head' as const,
+        })),
+  };
+}
+
 export default defineConfig(() => {
   const spacesHost = resolveSpacesHost(process.env.SPACES_HOST);
   return {
@@ -30,6 +55,7 @@ export default defineConfig(() => {
     plugins: [
       preact(),
       securityPolicyMeta(spacesHost),
+      preloadTypeface(),
       VitePWA({
         // A new version waits for the next start; it never takes over a running session.
         registerType: 'prompt',

@@ -47,7 +47,7 @@ export function DetailPage({ space }: { space: Space }) {
             aria-label="Back"
             onClick={() => navigator.pop()}
           >
-            <img src="assets/btn_back.png" alt="" />
+            <img src="assets/btn_back.png" width={40} height={40} alt="" />
           </button>
           <button
             type="button"
@@ -57,6 +57,8 @@ export function DetailPage({ space }: { space: Space }) {
             onClick={() => setWishlisted(!isWishlisted)}
           >
             <img
+              width={40}
+              height={40}
               src={isWishlisted ? 'assets/btn_wishlist_active.png' : 'assets/btn_wishlist.png'}
               alt=""
             />
@@ -127,7 +129,7 @@ export function DetailPage({ space }: { space: Space }) {
                 aria-label="Map"
                 onClick={() => void urlLaunch(valueText(space.mapUrl))}
               >
-                <img src="assets/btn_map.png" alt="" />
+                <img src="assets/btn_map.png" width={22} height={22} alt="" />
               </button>
             </div>
             <button

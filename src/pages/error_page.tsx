@@ -10,7 +10,7 @@ export function ErrorPage() {
   const { width } = useWindowMetrics();
   return (
     <main class="screen error-page">
-      <img class="error-page-picture" src="assets/error.png" alt="" />
+      <img class="error-page-picture" src="assets/error.png" width={300} height={220} alt="" />
       <h1 class="error-page-heading" style={sized(blackTextStyle, 24)}>
         Where are you going?
       </h1>

@@ -8,10 +8,16 @@ export function SplashPage() {
   const navigator = useNavigator();
   return (
     <main class="screen splash-page">
-      <img class="splash-page-picture" src="assets/splash_image.png" alt="" />
+      <img
+        class="splash-page-picture"
+        src="assets/splash_image.png"
+        width={390}
+        height={440}
+        alt=""
+      />
       <div class="splash-page-column">
         <div class="splash-page-logo">
-          <img src="assets/logo.png" alt="Havlo" />
+          <img src="assets/logo.png" width={50} height={50} alt="Havlo" />
         </div>
         <h1 class="splash-page-title" style={sized(blackTextStyle, 24)}>
           {'Find Havlo House\nto Stay and Happy'}

@@ -15,7 +15,13 @@ function iconName(imageUrl: string): string {
 export function BottomNavbarItem({ imageUrl, isActive }: { imageUrl: string; isActive: boolean }) {
   return (
     <div class="bottom-navbar-item" aria-current={isActive ? 'page' : undefined}>
-      <img class="bottom-navbar-item-icon" src={imageUrl} alt={iconName(imageUrl)} />
+      <img
+        class="bottom-navbar-item-icon"
+        src={imageUrl}
+        width={26}
+        height={26}
+        alt={iconName(imageUrl)}
+      />
       {isActive && <span class="bottom-navbar-item-mark" style={{ background: purpleColor }} />}
     </div>
   );

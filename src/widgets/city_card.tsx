@@ -7,14 +7,14 @@ export function CityCard({ city }: { city: City }) {
   return (
     <div class="city-card" style={{ background: lightGrayColor }}>
       <div class="city-card-column">
-        <img class="city-card-picture" src={city.imageUrl} alt="" />
+        <img class="city-card-picture" src={city.imageUrl} width={120} height={120} alt="" />
         <p class="city-card-name" style={sized(blackTextStyle, 16)}>
           {city.name}
         </p>
       </div>
       {city.isPopular && (
         <div class="city-card-badge" style={{ background: purpleColor }}>
-          <img class="city-card-star" src="assets/icon_star.png" alt="" />
+          <img class="city-card-star" src="assets/icon_star.png" width={20} height={20} alt="" />
         </div>
       )}
     </div>

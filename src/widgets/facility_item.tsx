@@ -12,7 +12,7 @@ interface FacilyItemProps {
 export function FacilyItem({ name, imageUrl, total }: FacilyItemProps) {
   return (
     <div class="facility-item">
-      <img class="facility-item-icon" src={imageUrl} alt="" />
+      <img class="facility-item-icon" src={imageUrl} width={32} height={32} alt="" />
       <p class="facility-item-text">
         <span style={sized(purpleTextStyle, 14)}>{valueText(total)}</span>
         <span style={sized(grayTextStyle, 14)}>{` ${name}`}</span>

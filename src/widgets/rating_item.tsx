@@ -14,6 +14,7 @@ const unlitStyle = {
 export function RatingItem({ index, rating }: { index: number; rating: bigint | null }) {
   // An absent rating lights no star.
   const lit = rating !== null && BigInt(index) <= rating;
-  if (lit) return <img class="rating-item rating-item-lit" src={STAR} alt="" />;
+  if (lit)
+    return <img class="rating-item rating-item-lit" src={STAR} width={20} height={20} alt="" />;
   return <span class="rating-item rating-item-unlit" style={unlitStyle} />;
 }

@@ -33,7 +33,7 @@ export function SpaceCard({ space }: { space: Space }) {
       <span class="space-card-photo">
         <NetworkImage src={valueText(space.imageUrl)} width={PHOTO_WIDTH} height={PHOTO_HEIGHT} />
         <span class="space-card-badge" style={{ background: purpleColor }}>
-          <img class="space-card-star" src="assets/icon_star.png" alt="" />
+          <img class="space-card-star" src="assets/icon_star.png" width={15} height={15} alt="" />
           <span id={`${id}-rating`} class="space-card-line" style={sized(whiteTextStyle, 13)}>
             {`${valueText(space.rating)}/5`}
           </span>

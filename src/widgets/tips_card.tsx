@@ -9,7 +9,7 @@ const doNothing = () => undefined;
 export function TipsCard({ tips }: { tips: Tips }) {
   return (
     <div class="tips-card">
-      <img class="tips-card-picture" src={tips.imageUrl} alt="" />
+      <img class="tips-card-picture" src={tips.imageUrl} width={80} height={80} alt="" />
       <div class="tips-card-texts">
         {/* No size of its own: the title takes the default text size. */}
         <p class="tips-card-text" style={blackTextStyle}>
