@@ -1,0 +1,312 @@
+// Every benchmark of the app in one run: figures only, nothing passes or fails.
+// Prints each part's table, then one summary, and writes all of it to .bench/results.md.
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { cpus, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import {
+  benchBrowser,
+  CPU_RATES,
+  DEVICE_SCALE,
+  LONG_FRAME_MS,
+  MISSED_VSYNC_MS,
+  REPLY_AFTER_TAP_MS,
+  SCROLL_STEP,
+  SPACES,
+  VIEWPORT,
+} from './bench_browser';
+import { benchData } from './bench_data';
+import { benchLighthouse } from './bench_lighthouse';
+import { benchSize, type Row } from './bench_size';
+
+type Close = () => Promise<void>;
+type OnCleanup = (close: Close) => void;
+
+const CLOSE_LIMIT_MS = 15_000;
+const resultsDir = fileURLToPath(new URL('../.bench/', import.meta.url));
+
+const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+function limited<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} took over ${ms / 1000} s`)), ms);
+  });
+  return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
+}
+
+/**
+ * Runs one part within its time limit; whatever it started is shut down afterwards, even
+ * when it failed or overran. A failure becomes the part's result, so the others still run.
+ */
+async function part<T>(name: string, limitMs: number, work: (onCleanup: OnCleanup) => Promise<T>) {
+  const closes: Close[] = [];
+  const started = performance.now();
+  process.stdout.write(`${name}…\n`);
+  try {
+    return await limited(
+      work((close) => closes.push(close)),
+      limitMs,
+      name,
+    );
+  } catch (error) {
+    console.error(`${name} failed: ${message(error)}`);
+    return error instanceof Error ? error : new Error(message(error));
+  } finally {
+    for (const close of closes.reverse()) {
+      await limited(close(), CLOSE_LIMIT_MS, `closing after ${name}`).catch((error: unknown) =>
+        console.error(message(error)),
+      );
+    }
+    process.stdout.write(`${name}: ${((performance.now() - started) / 1000).toFixed(1)} s\n`);
+  }
+}
+
+function markdownTable(rows: readonly Row[]): string {
+  const columns = [...new Set(rows.flatMap((row) => Object.keys(row)))];
+  const cell = (value: string | number | undefined) => String(value ?? '').replaceAll('|', '\\|');
+  return [
+    `| ${columns.join(' | ')} |`,
+    `|${columns.map((column) => (typeof rows[0]?.[column] === 'number' ? '---:' : '---')).join('|')}|`,
+    ...rows.map((row) => `| ${columns.map((column) => cell(row[column])).join(' | ')} |`),
+  ].join('\n');
+}
+
+interface Section {
+  readonly title: string;
+  readonly rows: Row[];
+  readonly notes: readonly string[];
+}
+
+const failedSection = (title: string, error: Error): Section => ({
+  title,
+  rows: [],
+  notes: [`Not measured: ${error.message}`],
+});
+
+const fixed = (value: number, digits = 1) => value.toFixed(digits);
+const kib = (bytes: number) => `${fixed(bytes / 1024)} KiB`;
+
+/**
+ * Runs `work` with the temporary folder moved into one of its own, removed afterwards: the
+ * builds and the browsers leave files of theirs there that nobody else removes.
+ */
+async function inScratchFolder(work: () => Promise<void>): Promise<void> {
+  const previous = process.env.TMPDIR;
+  const scratch = await mkdtemp(join(tmpdir(), 'havlo-bench-'));
+  process.env.TMPDIR = scratch;
+  try {
+    await work();
+  } finally {
+    if (previous === undefined) delete process.env.TMPDIR;
+    else process.env.TMPDIR = previous;
+    await rm(scratch, { recursive: true, force: true });
+  }
+}
+
+async function main(): Promise<void> {
+  const began = new Date();
+  const sections: Section[] = [];
+  const summary: Row[] = [];
+  const show = (section: Section) => {
+    sections.push(section);
+    console.log(`\n${section.title}`);
+    if (section.rows.length > 0) console.table(section.rows);
+    for (const note of section.notes) console.log(note);
+    console.log('');
+  };
+  const failedRow = (area: string, error: Error) =>
+    summary.push({ area, figure: 'not measured', value: error.message });
+
+  // 1. Data, first, while nothing else runs on the machine.
+  const data = await part('data', 120_000, () => benchData());
+  if (data instanceof Error) {
+    show(failedSection('1. Data: reply body to Space records (Node)', data));
+    failedRow('data', data);
+  } else {
+    show({
+      title: '1. Data: reply body to Space records (Node)',
+      rows: data,
+      notes: [
+        'Median of 9 runs after 3 warm-ups. decode = body bytes to text, read = text to JSON ' +
+          'values (integers kept apart), build = Space.fromJson of every element. Heap Δ is ' +
+          'heapUsed with every result held, over a collected baseline.',
+      ],
+    });
+    for (const row of data) {
+      summary.push({
+        area: 'data',
+        figure: `${Number(row.spaces).toLocaleString('en')} spaces: decode + read + build`,
+        value:
+          `${row['total ms']} ms, ${row['total MB/s']} MB/s ` +
+          `(${row['total / JSON.parse']}× JSON.parse)`,
+      });
+    }
+  }
+
+  // 2. Browser.
+  const browser = await part('browser', 150_000, benchBrowser);
+  const browserTitle = `2. Browser: the home screen with ${SPACES.toLocaleString('en')} spaces`;
+  if (browser instanceof Error) {
+    show(failedSection(browserTitle, browser));
+    failedRow('browser', browser);
+  } else {
+    const setting =
+      `Chromium ${browser.chromium}, headless, ${VIEWPORT.width} × ${VIEWPORT.height} CSS px ` +
+      `at device scale factor ${DEVICE_SCALE} (mobile, touch), CPU slowed by ` +
+      `${CPU_RATES.map((rate) => `${rate}×`).join(' and ')} through Emulation.setCPUThrottlingRate.`;
+    show({
+      title: `${browserTitle}: reply to cards painted`,
+      rows: browser.paintRows,
+      notes: [
+        setting,
+        'From responseEnd of the /recommended-spaces resource entry to two animation frames ' +
+          `after the ${SPACES.toLocaleString('en')}th card entered the DOM; median of 3 fresh ` +
+          'pages. It includes the app writing the whole body to the console, which costs more ' +
+          'with a driver attached than on a phone; that line alone is timed on its own. Layout ' +
+          'shift: the sum of layout-shift entries from the reply to the painted cards, the ' +
+          `largest of the runs; the reply is sent ${REPLY_AFTER_TAP_MS} ms after the tap, so ` +
+          "the shifts are not excused as the tap's own.",
+        ...browser.paint.flatMap((result) =>
+          result.moved.length === 0
+            ? []
+            : [`Moved as the cards came in, CPU ${result.rate}×: ${result.moved.join(', ')}.`],
+        ),
+      ],
+    });
+    show({
+      title: `${browserTitle}: scrolling the whole list`,
+      rows: browser.scrollRows,
+      notes: [
+        `The home list scrolled top to bottom by ${SCROLL_STEP} px per animation frame, on the ` +
+          `page just measured. A frame over ${LONG_FRAME_MS} ms is one that missed a vsync: ` +
+          'requestAnimationFrame deltas come in whole vsync intervals with 0.1 ms of clock ' +
+          `jitter, so it is counted as a delta over ${MISSED_VSYNC_MS} ms.`,
+      ],
+    });
+    for (const result of browser.paint) {
+      summary.push({
+        area: 'browser',
+        figure: `reply to ${SPACES.toLocaleString('en')} cards painted, CPU ${result.rate}×`,
+        value: `${fixed(result.medianMs)} ms (median of ${result.runsMs.length})`,
+      });
+    }
+    const shift = Math.max(...browser.paint.map((result) => result.shift));
+    summary.push({
+      area: 'browser',
+      figure: `layout shift as ${SPACES.toLocaleString('en')} cards replace the spinner`,
+      value: fixed(shift, 3),
+    });
+    for (const result of browser.scroll) {
+      summary.push({
+        area: 'browser',
+        figure: `scrolling ${SPACES.toLocaleString('en')} cards, CPU ${result.rate}×`,
+        value:
+          `${result.longFrames} of ${result.frames} frames > ${LONG_FRAME_MS} ms, ` +
+          `p95 ${fixed(result.p95Ms)} ms, worst ${fixed(result.worstMs)} ms`,
+      });
+    }
+  }
+
+  // 3. Size.
+  const size = await part('size', 90_000, benchSize);
+  if (size instanceof Error) {
+    show(failedSection('3. Size of the production build', size));
+    failedRow('size', size);
+  } else {
+    show({
+      title: '3. Size of the production build',
+      rows: size.rows,
+      notes: [
+        'Built as `npm run build` builds, into a folder of its own. First load: index.html, ' +
+          'the scripts and style sheets it names and everything they import statically. ' +
+          'gzip level 9 with node:zlib; fonts and pictures are served as they are (raw).',
+      ],
+    });
+    summary.push(
+      {
+        area: 'size',
+        figure: 'first load HTML + JS + CSS, gzip -9',
+        value: kib(size.firstLoadGzip),
+      },
+      { area: 'size', figure: 'fonts (raw)', value: kib(size.fontBytes) },
+      { area: 'size', figure: 'pictures (raw)', value: kib(size.pictureBytes) },
+    );
+  }
+
+  // 4. Lighthouse.
+  const lighthouse = await part('lighthouse', 150_000, benchLighthouse);
+  const lighthouseTitle = '4. Lighthouse, mobile, demo server with its sample spaces';
+  if (lighthouse instanceof Error) {
+    show(failedSection(lighthouseTitle, lighthouse));
+    failedRow('lighthouse', lighthouse);
+  } else {
+    const warnings = lighthouse.steps.flatMap((step) =>
+      step.warnings.map((warning) => `${step.screen}: ${warning}`),
+    );
+    show({
+      title: lighthouseTitle,
+      rows: lighthouse.rows,
+      notes: [
+        `Lighthouse ${lighthouse.version} user flow on the machine's Chromium, default mobile ` +
+          'emulation and throttling. The welcome screen is a navigation; the home screen is ' +
+          'reached by tapping "Explore Now", which a navigation cannot do, so it is a timespan ' +
+          'from the tap until the network is idle: Lighthouse measures no LCP in a timespan ' +
+          'and cannot simulate its throttling, so it applies DevTools throttling instead; its ' +
+          'score rests on TBT and CLS alone.',
+        ...lighthouse.steps.flatMap((step) =>
+          step.shifts.length === 0
+            ? []
+            : [`Largest layout shifts, ${step.screen}: ${step.shifts.join('; ')}.`],
+        ),
+        ...warnings,
+      ],
+    });
+    for (const step of lighthouse.steps) {
+      const parts = [
+        step.score === undefined ? undefined : `score ${step.score}`,
+        step.lcpMs === undefined ? undefined : `LCP ${fixed(step.lcpMs, 0)} ms`,
+        step.cls === undefined ? undefined : `CLS ${fixed(step.cls, 3)}`,
+        step.tbtMs === undefined ? undefined : `TBT ${fixed(step.tbtMs, 0)} ms`,
+      ];
+      summary.push({
+        area: 'lighthouse',
+        figure: step.screen,
+        value: parts.filter((text) => text !== undefined).join(', '),
+      });
+    }
+  }
+
+  const cpu = cpus();
+  const machine =
+    `${began.toISOString().slice(0, 16).replace('T', ' ')} UTC, Node ${process.versions.node}, ` +
+    `${cpu[0]?.model.trim() ?? 'unknown CPU'} × ${cpu.length}`;
+  console.log('Summary');
+  console.table(summary);
+  console.log(machine);
+
+  const markdown = [
+    '# Benchmark results',
+    '',
+    `Measured ${machine}, by \`npm run bench\`.`,
+    '',
+    '## Summary',
+    '',
+    markdownTable(summary),
+    ...sections.flatMap((section) => [
+      '',
+      `## ${section.title}`,
+      '',
+      ...(section.rows.length > 0 ? [markdownTable(section.rows), ''] : []),
+      ...section.notes.flatMap((note) => [note, '']),
+    ]),
+  ].join('\n');
+  await mkdir(resultsDir, { recursive: true });
+  await writeFile(`${resultsDir}results.md`, `${markdown.trimEnd()}\n`);
+  console.log('Written to .bench/results.md');
+}
+
+inScratchFolder(main).catch((error: unknown) => {
+  console.error(message(error));
+  process.exitCode = 1;
+});
