@@ -3,6 +3,7 @@ import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicy } from './scripts/security_policy.ts';
 import { resolveSpacesHost } from './scripts/spaces_host.mjs';
+import { textStyles } from './scripts/text_styles.ts';
 
 /** The built page carries its policy itself, so any static server serves it safely. */
 function securityPolicyMeta(spacesHost: string): Plugin {
@@ -54,6 +55,7 @@ export default defineConfig(() => {
     base: './',
     plugins: [
       preact(),
+      textStyles(),
       securityPolicyMeta(spacesHost),
       preloadTypeface(),
       VitePWA({

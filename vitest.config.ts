@@ -1,8 +1,9 @@
 import preact from '@preact/preset-vite';
 import { defineConfig } from 'vitest/config';
+import { textStyles } from './scripts/text_styles.ts';
 
 export default defineConfig({
-  plugins: [preact()],
+  plugins: [preact(), textStyles()],
   define: { __SPACES_HOST__: JSON.stringify('localhost:4443') },
   test: {
     projects: [

@@ -1,6 +1,7 @@
 import { render } from 'preact';
 import { MyApp } from './my_app';
 import { loadPoppins } from './platform/web_fonts';
+import 'virtual:text-styles.css';
 import './app.css';
 
 const myApp = <MyApp />;

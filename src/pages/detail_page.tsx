@@ -69,10 +69,10 @@ export function DetailPage({ space }: { space: Space }) {
           <section class="detail-page-sheet">
             <div class="detail-page-row detail-page-title-row">
               <div class="detail-page-title">
-                <h1 style={sized(blackTextStyle, 22)}>{valueText(space.name)}</h1>
+                <h1 {...sized(blackTextStyle, 22)}>{valueText(space.name)}</h1>
                 <p class="detail-page-price">
-                  <span style={sized(purpleTextStyle, 16)}>{`$${valueText(space.price)}`}</span>
-                  <span style={sized(grayTextStyle, 16)}> / Month</span>
+                  <span {...sized(purpleTextStyle, 16)}>{`$${valueText(space.price)}`}</span>
+                  <span {...sized(grayTextStyle, 16)}> / Month</span>
                 </p>
               </div>
               <div class="detail-page-stars" role="img" aria-label={`${valueText(space.rating)}/5`}>
@@ -81,7 +81,7 @@ export function DetailPage({ space }: { space: Space }) {
                 ))}
               </div>
             </div>
-            <h2 class="detail-page-heading" style={sized(blackTextStyle, 16)}>
+            <h2 {...sized(blackTextStyle, 16, { class: 'detail-page-heading' })}>
               Main Facilities
             </h2>
             <div class="detail-page-row">
@@ -101,9 +101,7 @@ export function DetailPage({ space }: { space: Space }) {
                 total={space.numberOfCupboards}
               />
             </div>
-            <h2 class="detail-page-heading" style={sized(blackTextStyle, 16)}>
-              Photos
-            </h2>
+            <h2 {...sized(blackTextStyle, 16, { class: 'detail-page-heading' })}>Photos</h2>
             {/* Focusable, so that the keyboard scrolls the row sideways. */}
             {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region */}
             <ul class="detail-page-photos" aria-label="Photos" tabIndex={0}>
@@ -113,13 +111,17 @@ export function DetailPage({ space }: { space: Space }) {
                 </li>
               ))}
             </ul>
-            <h2 class="detail-page-heading detail-page-location" style={sized(blackTextStyle, 16)}>
+            <h2
+              {...sized(blackTextStyle, 16, { class: 'detail-page-heading detail-page-location' })}
+            >
               Location
             </h2>
             <div class="detail-page-row detail-page-location-row">
               <p
-                class="detail-page-address"
-                style={{ ...sized(grayTextStyle, 14), width: width - 0.2 * width }}
+                {...sized(grayTextStyle, 14, {
+                  class: 'detail-page-address',
+                  style: { width: width - 0.2 * width },
+                })}
               >
                 {valueText(space.address)}
               </p>

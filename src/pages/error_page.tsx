@@ -11,20 +11,16 @@ export function ErrorPage() {
   return (
     <main class="screen error-page">
       <img class="error-page-picture" src="assets/error.png" width={300} height={220} alt="" />
-      <h1 class="error-page-heading" style={sized(blackTextStyle, 24)}>
-        Where are you going?
-      </h1>
-      <p class="error-page-message" style={sized(grayTextStyle, 16)}>
+      <h1 {...sized(blackTextStyle, 24, { class: 'error-page-heading' })}>Where are you going?</h1>
+      <p {...sized(grayTextStyle, 16, { class: 'error-page-message' })}>
         {'Seems like the page that you were \nrequested is already gone'}
       </p>
       <button
         type="button"
-        class="filled-button error-page-home"
-        style={{
-          ...sized(whiteTextStyle, 18),
-          background: purpleColor,
-          width: Math.max(0, width - 48),
-        }}
+        {...sized(whiteTextStyle, 18, {
+          class: 'filled-button error-page-home',
+          style: { background: purpleColor, width: Math.max(0, width - 48) },
+        })}
         onClick={() => navigator.pushAndClear(<HomePage />)}
       >
         Back to Home

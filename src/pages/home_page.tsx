@@ -55,17 +55,13 @@ export function HomePage() {
     <main class="screen home-page">
       <div class="home-page-list">
         <Blank height={24} />
-        <h1 class="home-page-indent" style={sized(blackTextStyle, 24)}>
-          Explore Now
-        </h1>
+        <h1 {...sized(blackTextStyle, 24, { class: 'home-page-indent' })}>Explore Now</h1>
         <Blank height={2} />
-        <p class="home-page-indent" style={sized(grayTextStyle, 16)}>
+        <p {...sized(grayTextStyle, 16, { class: 'home-page-indent' })}>
           Mencari tempat yang havlo
         </p>
         <Blank height={30} />
-        <h2 class="home-page-indent" style={sized(reqularTextStyle, 16)}>
-          Popular Cities
-        </h2>
+        <h2 {...sized(reqularTextStyle, 16, { class: 'home-page-indent' })}>Popular Cities</h2>
         <Blank height={16} />
         {/* Focusable, so that the keyboard scrolls the row sideways. */}
         {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region */}
@@ -78,15 +74,16 @@ export function HomePage() {
           ))}
         </ul>
         <Blank height={30} />
-        <h2 id="home-page-recommended" class="home-page-indent" style={sized(blackTextStyle, 16)}>
+        <h2
+          id="home-page-recommended"
+          {...sized(blackTextStyle, 16, { class: 'home-page-indent' })}
+        >
           Recomended Space
         </h2>
         <Blank height={16} />
         <RecommendedList spaces={spaces} />
         <Blank height={30} />
-        <h2 class="home-page-indent" style={sized(blackTextStyle, 16)}>
-          {'Tips & Guidance'}
-        </h2>
+        <h2 {...sized(blackTextStyle, 16, { class: 'home-page-indent' })}>{'Tips & Guidance'}</h2>
         <Blank height={24} />
         <TipsCard tips={TIPS[0]} />
         <Blank height={20} />

@@ -19,16 +19,18 @@ export function SplashPage() {
         <div class="splash-page-logo">
           <img src="assets/logo.png" width={50} height={50} alt="Havlo" />
         </div>
-        <h1 class="splash-page-title" style={sized(blackTextStyle, 24)}>
+        <h1 {...sized(blackTextStyle, 24, { class: 'splash-page-title' })}>
           {'Find Havlo House\nto Stay and Happy'}
         </h1>
-        <p class="splash-page-subtitle" style={sized(grayTextStyle, 16)}>
+        <p {...sized(grayTextStyle, 16, { class: 'splash-page-subtitle' })}>
           {'Stop membuang banyak waktu\npada tempat yang tidak habitable'}
         </p>
         <button
           type="button"
-          class="filled-button splash-page-explore"
-          style={{ ...sized(whiteTextStyle, 18), background: purpleColor }}
+          {...sized(whiteTextStyle, 18, {
+            class: 'filled-button splash-page-explore',
+            style: { background: purpleColor },
+          })}
           onClick={() => navigator.push(<HomePage />)}
         >
           Explore Now

@@ -21,7 +21,6 @@ export function AlertDialog(props: {
   const panel = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
-    const before = document.activeElement as HTMLElement | null;
     panel.current?.querySelector('button')?.focus();
     const onKey = (event: KeyboardEvent) => {
       if (event.key !== 'Escape') return;
@@ -29,11 +28,7 @@ export function AlertDialog(props: {
       navigator.pop();
     };
     document.addEventListener('keydown', onKey);
-    return () => {
-      document.removeEventListener('keydown', onKey);
-      // Focus goes back where it was, once the screen beneath takes input again.
-      requestAnimationFrame(() => before?.isConnected && before.focus());
-    };
+    return () => document.removeEventListener('keydown', onKey);
   }, [navigator]);
 
   return (

@@ -80,6 +80,16 @@ describe('the navigation stack', () => {
     expect(drawnStack()).toEqual(['A 1*']);
   });
 
+  it('gives the focus to a pushed screen, and back to its opener on pop', async () => {
+    start([]);
+    const opener = screen.getByText('A 0');
+    opener.focus();
+    act(() => void navigator.push(<Screen name="B" />));
+    await waitFor(() => expect(document.activeElement?.textContent).toBe('B 0'));
+    act(() => navigator.pop());
+    await waitFor(() => expect(document.activeElement).toBe(opener));
+  });
+
   it('settles a push with the result it is popped with', async () => {
     start([]);
     let result: Promise<unknown> = Promise.resolve();

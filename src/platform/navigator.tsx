@@ -22,6 +22,8 @@ interface Entry {
   readonly kind: Kind;
   readonly node: VNode;
   readonly settle: (result: unknown) => void;
+  /** What had the focus when the entry was put on the stack, to get it back on pop. */
+  readonly opener?: Element | null;
   /** Set while the entry plays its way out; it is no longer on the stack. */
   readonly leaving: boolean;
 }
@@ -91,6 +93,8 @@ export function NavigationStack({ first }: { first: VNode }) {
           return (
             <div
               key={entry.id}
+              data-nav-entry={entry.id}
+              tabIndex={-1}
               class={classes.join(' ')}
               inert={covered}
               aria-hidden={covered ? 'true' : undefined}
@@ -108,6 +112,12 @@ export function NavigationStack({ first }: { first: VNode }) {
     </NavigatorContext.Provider>
   );
 }
+
+// Once the moved stack is drawn and the entries beneath have left `inert`.
+const afterRender = (step: () => void) => requestAnimationFrame(step);
+
+const focusEntry = (id: number) =>
+  document.querySelector<HTMLElement>(`[data-nav-entry="${id}"]`)?.focus({ preventScroll: true });
 
 /** The moves and their bookkeeping, ahead of rendering, so that quick moves compose. */
 class StackMoves {
@@ -161,10 +171,13 @@ class StackMoves {
 
   #open(kind: Kind, node: VNode): Promise<unknown> {
     return new Promise((settle) => {
-      const entry: Entry = { id: this.#nextId++, kind, node, settle, leaving: false };
+      const opener = document.activeElement;
+      const entry: Entry = { id: this.#nextId++, kind, node, settle, opener, leaving: false };
       this.#stack = [...this.#stack, entry];
       this.#mark(this.#stack.length - 1, 'push');
       this.render((all) => [...all, entry]);
+      // A dialog moves the focus into itself; a screen takes it as a whole.
+      if (kind === 'page') afterRender(() => focusEntry(entry.id));
     });
   }
 
@@ -180,6 +193,11 @@ class StackMoves {
       }),
     );
     for (const entry of removed.reverse()) entry.settle(result);
+    // The focus goes back where it was when the lowest removed entry came.
+    const opener = removed[removed.length - 1]?.opener;
+    afterRender(() => {
+      if (opener instanceof HTMLElement && opener.isConnected) opener.focus();
+    });
   }
 
   #pushAndClear(node: VNode): void {
@@ -193,6 +211,7 @@ class StackMoves {
     };
     this.#stack = [entry];
     this.render((all) => [...all, entry]);
+    afterRender(() => focusEntry(entry.id));
     for (const old of cleared) old.settle(undefined);
     // History keeps no entry for a cleared screen: walk back to the app's first entry,
     // which the new screen takes over.

@@ -8,9 +8,7 @@ export function CityCard({ city }: { city: City }) {
     <div class="city-card" style={{ background: lightGrayColor }}>
       <div class="city-card-column">
         <img class="city-card-picture" src={city.imageUrl} width={120} height={120} alt="" />
-        <p class="city-card-name" style={sized(blackTextStyle, 16)}>
-          {city.name}
-        </p>
+        <p {...sized(blackTextStyle, 16, { class: 'city-card-name' })}>{city.name}</p>
       </div>
       {city.isPopular && (
         <div class="city-card-badge" style={{ background: purpleColor }}>

@@ -1,13 +1,7 @@
 import { render, screen } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
-import { grayColor, purpleColor } from '../theme';
+import { grayTextStyle, purpleTextStyle } from '../theme';
 import { FacilyItem } from './facility_item';
-
-const colour = (value: string) => {
-  const probe = document.createElement('span');
-  probe.style.color = value;
-  return probe.style.color;
-};
 
 describe('FacilyItem', () => {
   it.each([
@@ -21,7 +15,10 @@ describe('FacilyItem', () => {
     expect(count.parentElement?.textContent).toBe(`${digits} ${name}`);
     // The space before the name belongs to the gray run.
     expect(rest.textContent).toBe(` ${name}`);
-    expect([count.style.color, rest.style.color]).toEqual([colour(purpleColor), colour(grayColor)]);
+    expect([count.className, rest.className]).toEqual([
+      purpleTextStyle.className,
+      grayTextStyle.className,
+    ]);
     expect(container.querySelector('img')?.getAttribute('src')).toBe(imageUrl);
   });
 });

@@ -14,8 +14,8 @@ export function FacilyItem({ name, imageUrl, total }: FacilyItemProps) {
     <div class="facility-item">
       <img class="facility-item-icon" src={imageUrl} width={32} height={32} alt="" />
       <p class="facility-item-text">
-        <span style={sized(purpleTextStyle, 14)}>{valueText(total)}</span>
-        <span style={sized(grayTextStyle, 14)}>{` ${name}`}</span>
+        <span {...sized(purpleTextStyle, 14)}>{valueText(total)}</span>
+        <span {...sized(grayTextStyle, 14)}>{` ${name}`}</span>
       </p>
     </div>
   );

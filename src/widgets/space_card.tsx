@@ -34,23 +34,22 @@ export function SpaceCard({ space }: { space: Space }) {
         <NetworkImage src={valueText(space.imageUrl)} width={PHOTO_WIDTH} height={PHOTO_HEIGHT} />
         <span class="space-card-badge" style={{ background: purpleColor }}>
           <img class="space-card-star" src="assets/icon_star.png" width={15} height={15} alt="" />
-          <span id={`${id}-rating`} class="space-card-line" style={sized(whiteTextStyle, 13)}>
+          <span id={`${id}-rating`} {...sized(whiteTextStyle, 13, { class: 'space-card-line' })}>
             {`${valueText(space.rating)}/5`}
           </span>
         </span>
       </span>
       <span class="space-card-texts">
-        <span id={`${id}-name`} class="space-card-line" style={sized(blackTextStyle, 18)}>
+        <span id={`${id}-name`} {...sized(blackTextStyle, 18, { class: 'space-card-line' })}>
           {valueText(space.name)}
         </span>
         <span id={`${id}-price`} class="space-card-line">
-          <span style={sized(purpleTextStyle, 16)}>{`$${valueText(space.price)}`}</span>
-          <span style={sized(grayTextStyle, 16)}>/ Month</span>
+          <span {...sized(purpleTextStyle, 16)}>{`$${valueText(space.price)}`}</span>
+          <span {...sized(grayTextStyle, 16)}>/ Month</span>
         </span>
         <span
           id={`${id}-place`}
-          class="space-card-line space-card-place"
-          style={sized(grayTextStyle, 14)}
+          {...sized(grayTextStyle, 14, { class: 'space-card-line space-card-place' })}
         >
           {`${valueText(space.city)}, ${valueText(space.country)}`}
         </span>

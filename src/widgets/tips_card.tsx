@@ -12,10 +12,8 @@ export function TipsCard({ tips }: { tips: Tips }) {
       <img class="tips-card-picture" src={tips.imageUrl} width={80} height={80} alt="" />
       <div class="tips-card-texts">
         {/* No size of its own: the title takes the default text size. */}
-        <p class="tips-card-text" style={blackTextStyle}>
-          {tips.title}
-        </p>
-        <p class="tips-card-text" style={sized(grayTextStyle, 14)}>
+        <p {...sized(blackTextStyle, undefined, { class: 'tips-card-text' })}>{tips.title}</p>
+        <p {...sized(grayTextStyle, 14, { class: 'tips-card-text' })}>
           {`Updated ${tips.updatedAt}`}
         </p>
       </div>
