@@ -103,6 +103,20 @@ describe('the home screen in Chromium', () => {
     expect(await detail.locator('.detail-page-price').textContent()).toBe('$222 / Month');
   });
 
+  it('gives a long list its full height before its cards are drawn, so scrolling shifts nothing', async () => {
+    const names = Array.from({ length: 40 }, (_, i) => `Space ${i}`);
+    session.server.autoReply = { body: spacesBody(...names.map((name) => spaceJson(name))) };
+    const { page } = await openHome();
+    await page.locator('.space-card').first().waitFor();
+    const area = page.locator('.home-page-recommended');
+    const expected = 40 * 110 + 39 * 30;
+    expect((await area.boundingBox())?.height).toBe(expected);
+    await page.locator('.home-page-list').evaluate((list) => list.scrollTo(0, list.scrollHeight));
+    await page.getByRole('button', { name: /^Space 39/ }).waitFor();
+    expect((await area.boundingBox())?.height).toBe(expected);
+    expect(await cardNames(page)).toEqual(names);
+  });
+
   it('lays out the cards, the city row and the bar with their sizes', async () => {
     const { page } = await openHome({ width: 412, height: 915 });
     await page.locator('.space-card').first().waitFor();

@@ -102,6 +102,23 @@ export function HomePage() {
   );
 }
 
+const CARD_HEIGHT = 110;
+const CARD_GAP = 30;
+const GROUP_SIZE = 16;
+
+/** The spaces in runs of GROUP_SIZE, each with the index of its first space. */
+function groups(spaces: readonly Space[]): Array<{ first: number; group: readonly Space[] }> {
+  const runs: Array<{ first: number; group: readonly Space[] }> = [];
+  for (let first = 0; first < spaces.length; first += GROUP_SIZE) {
+    runs.push({ first, group: spaces.slice(first, first + GROUP_SIZE) });
+  }
+  return runs;
+}
+
+// The height a group will take, so that nothing shifts while it is still skipped.
+const groupHeight = (cards: number, first: number) =>
+  cards * CARD_HEIGHT + (cards - 1) * CARD_GAP + (first === 0 ? 0 : CARD_GAP);
+
 /** The spinner until a list is present; then one card per space, 30 apart. */
 function RecommendedList({ spaces }: { spaces: readonly Space[] | undefined }) {
   if (spaces === undefined) {
@@ -118,9 +135,19 @@ function RecommendedList({ spaces }: { spaces: readonly Space[] | undefined }) {
   }
   return (
     <div class="home-page-recommended">
-      {spaces.map((space, index) => (
-        <div key={index} style={{ marginTop: index === 0 ? 0 : 30 }}>
-          <SpaceCard space={space} />
+      {groups(spaces).map(({ first, group }) => (
+        // Off-screen groups skip style, layout, paint and hit tests; a group, not a card,
+        // so that the browser watches a few dozen boxes while scrolling, not every card.
+        <div
+          key={first}
+          class="home-page-group"
+          style={{ containIntrinsicSize: `auto ${groupHeight(group.length, first)}px` }}
+        >
+          {group.map((space, index) => (
+            <div key={index} style={{ marginTop: first + index === 0 ? 0 : CARD_GAP }}>
+              <SpaceCard space={space} />
+            </div>
+          ))}
         </div>
       ))}
     </div>
