@@ -53,6 +53,9 @@ const DECODERS: ReadonlyMap<string, Decoder> = new Map([
   ].map((name) => [name, decodeAscii] as const),
 ]);
 
+/** The charset names read as themselves; any other name means ISO-8859-1. */
+export const CHARSET_NAMES: readonly string[] = [...DECODERS.keys()];
+
 function charsetOf(value: string): string | undefined {
   let parameters: Record<string, string>;
   try {

@@ -6,6 +6,7 @@ import { generate } from 'selfsigned';
 import { Agent, type Dispatcher, getGlobalDispatcher, setGlobalDispatcher } from 'undici';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Space } from '../models/space';
+import { CHARSET_NAMES } from '../platform/body_text';
 import { SpaceProvider } from './space_provider';
 
 interface Reply {
@@ -131,26 +132,6 @@ const goodSpace = fc
   .tuple(fc.record(rightKinds(int64Text)), fc.string({ unit: 'binary', maxLength: 40 }))
   .map(([fields, name]) => ({ name, text: objectText({ ...fields, name: JSON.stringify(name) }) }));
 
-const ASCII_NAMES = ['us-ascii', 'ascii', 'us', 'iso-ir-6', 'ansi_x3.4-1968', 'ansi_x3.4-1986'];
-const CHARSETS = [
-  'utf-8',
-  'csutf8',
-  'iso-8859-1',
-  'iso_8859-1',
-  'iso_8859-1:1987',
-  'iso-ir-100',
-  'latin1',
-  'l1',
-  'ibm819',
-  'cp819',
-  'csisolatin1',
-  ...ASCII_NAMES,
-  'iso_646.irv:1991',
-  'iso646-us',
-  'ibm367',
-  'cp367',
-  'csascii',
-];
 const UNKNOWN_CHARSETS = ['utf8', 'utf-16', 'windows-1252', 'koi8-r', 'x-unknown'];
 
 // What a header may hold on the wire: tab, visible ASCII and the bytes above 127.
@@ -167,7 +148,7 @@ const headerText = fc
 
 const charsetParameter = fc
   .tuple(
-    fc.mixedCase(fc.constantFrom(...CHARSETS, ...UNKNOWN_CHARSETS)),
+    fc.mixedCase(fc.constantFrom(...CHARSET_NAMES, ...UNKNOWN_CHARSETS)),
     fc.mixedCase(fc.constant('charset')),
     fc.boolean(),
   )
