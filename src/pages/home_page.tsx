@@ -1,3 +1,4 @@
+import { useId } from 'preact/hooks';
 import { City } from '../models/city';
 import type { Space } from '../models/space';
 import { Tips } from '../models/tips';
@@ -50,6 +51,8 @@ export function HomePage() {
   // Every change of the window's metrics or display settings is a new layout.
   const metrics = useWindowMetrics();
   const spaces = useLatestResult(() => provider.getRecommendedSpaces(), metrics);
+  // Two home screens stand side by side while one replaces the other.
+  const headingId = useId();
 
   return (
     <main class="screen home-page">
@@ -74,14 +77,11 @@ export function HomePage() {
           ))}
         </ul>
         <Blank height={30} />
-        <h2
-          id="home-page-recommended"
-          {...sized(blackTextStyle, 16, { class: 'home-page-indent' })}
-        >
+        <h2 id={headingId} {...sized(blackTextStyle, 16, { class: 'home-page-indent' })}>
           Recomended Space
         </h2>
         <Blank height={16} />
-        <RecommendedList spaces={spaces} />
+        <RecommendedList spaces={spaces} headingId={headingId} />
         <Blank height={30} />
         <h2 {...sized(blackTextStyle, 16, { class: 'home-page-indent' })}>{'Tips & Guidance'}</h2>
         <Blank height={24} />
@@ -120,7 +120,8 @@ const groupHeight = (cards: number, first: number) =>
   cards * CARD_HEIGHT + (cards - 1) * CARD_GAP + (first === 0 ? 0 : CARD_GAP);
 
 /** The spinner until a list is present; then one card per space, 30 apart. */
-function RecommendedList({ spaces }: { spaces: readonly Space[] | undefined }) {
+function RecommendedList(props: { spaces: readonly Space[] | undefined; headingId: string }) {
+  const { spaces, headingId } = props;
   if (spaces === undefined) {
     return (
       <div class="home-page-recommended home-page-pending">
@@ -128,7 +129,7 @@ function RecommendedList({ spaces }: { spaces: readonly Space[] | undefined }) {
           class="home-page-spinner"
           style={{ borderTopColor: purpleColor }}
           role="progressbar"
-          aria-labelledby="home-page-recommended"
+          aria-labelledby={headingId}
         />
       </div>
     );
