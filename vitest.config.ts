@@ -1,10 +1,11 @@
 import preact from '@preact/preset-vite';
 import { defineConfig } from 'vitest/config';
+import { DEFAULT_SPACES_HOST } from './scripts/spaces_host.mjs';
 import { textStyles } from './scripts/text_styles.ts';
 
 export default defineConfig({
   plugins: [preact(), textStyles()],
-  define: { __SPACES_HOST__: JSON.stringify('localhost:4443') },
+  define: { __SPACES_HOST__: JSON.stringify(DEFAULT_SPACES_HOST) },
   test: {
     projects: [
       {

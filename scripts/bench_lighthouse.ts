@@ -1,18 +1,11 @@
 // Lighthouse's mobile figures for the welcome screen and, through a user flow, the home screen.
-import { createHash, X509Certificate } from 'node:crypto';
-import { mkdtemp, rm } from 'node:fs/promises';
-import type { IncomingMessage, ServerResponse } from 'node:http';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
 import { launch } from 'chrome-launcher';
 import { type Result, startFlow } from 'lighthouse';
 import puppeteer from 'puppeteer-core';
-import { build } from 'vite';
 import { findChromium } from '../e2e/chromium';
-import { appHandler, listen } from '../server/app_server';
-import { makeCertificate } from '../server/certificate';
+import { serveBuiltApp } from '../server/built_app';
 import { sampleSpaces } from '../server/sample_spaces';
 import type { Row } from './bench_size';
 
@@ -40,39 +33,13 @@ const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 
 /** The demo server's handler and sample spaces, on a free loopback port, app built for it. */
 async function startDemoServer(onCleanup: (close: () => Promise<void>) => void) {
-  const tls = await makeCertificate();
-  let handler: (request: IncomingMessage, response: ServerResponse) => void = (_q, response) => {
-    response.statusCode = 503;
-    response.end();
-  };
-  const server = await listen((request, response) => handler(request, response), tls, 0);
-  onCleanup(() => server.close());
-  const host = `127.0.0.1:${server.port}`;
-
-  const appDir = await mkdtemp(join(tmpdir(), 'havlo-bench-lighthouse-'));
-  onCleanup(() => rm(appDir, { recursive: true, force: true }));
-  const previous = process.env.SPACES_HOST;
-  process.env.SPACES_HOST = host;
-  try {
-    await build({
-      root: here('..'),
-      logLevel: 'silent',
-      build: { outDir: appDir, emptyOutDir: true },
-    });
-  } finally {
-    if (previous === undefined) delete process.env.SPACES_HOST;
-    else process.env.SPACES_HOST = previous;
-  }
-  handler = appHandler({
-    appDir,
+  const app = await serveBuiltApp({
+    hostname: '127.0.0.1',
     mounts: { '/photos': here('../server/photos') },
-    recommendedSpaces: await sampleSpaces(here('../server/sample_spaces.json'), host),
-    spacesHost: host,
+    recommendedSpaces: (host) => sampleSpaces(here('../server/sample_spaces.json'), host),
   });
-  const spkiHash = createHash('sha256')
-    .update(new X509Certificate(tls.cert).publicKey.export({ type: 'spki', format: 'der' }))
-    .digest('base64');
-  return { origin: `https://${host}`, spkiHash };
+  onCleanup(app.close);
+  return app;
 }
 
 const numeric = (lhr: Result, audit: string) => lhr.audits[audit]?.numericValue;

@@ -1,35 +1,21 @@
 // The README pictures: the app's screens at a phone's size, on the demo data.
-import { mkdir, mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
 import { launchChromium } from '../e2e/chromium';
 import { settled } from '../e2e/harness';
-import { spkiHash } from '../e2e/test_server';
-import { appHandler, listen } from '../server/app_server';
-import { makeCertificate } from '../server/certificate';
+import { serveBuiltApp } from '../server/built_app';
 import { sampleSpaces } from '../server/sample_spaces';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const PHONE = { width: 390, height: 844 };
 
 async function main(): Promise<void> {
-  const tls = await makeCertificate();
-  const outDir = await mkdtemp(join(tmpdir(), 'havlo-screens-'));
-  let handler: Parameters<typeof listen>[0] = (_request, response) => response.end();
-  const server = await listen((request, response) => handler(request, response), tls, 0);
-  const host = `localhost:${server.port}`;
-  process.env.SPACES_HOST = host;
-  await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  handler = appHandler({
-    appDir: outDir,
-    spacesHost: host,
+  const app = await serveBuiltApp({
     mounts: { '/photos': join(root, 'server/photos') },
-    recommendedSpaces: await sampleSpaces(join(root, 'server/sample_spaces.json'), host),
+    recommendedSpaces: (host) => sampleSpaces(join(root, 'server/sample_spaces.json'), host),
   });
-
-  const browser = await launchChromium(spkiHash(tls.cert));
+  const browser = await launchChromium(app.spkiHash);
   const page = await browser.newPage({ viewport: PHONE, deviceScaleFactor: 2 });
   const dir = join(root, 'docs/screens');
   await mkdir(dir, { recursive: true });
@@ -40,7 +26,7 @@ async function main(): Promise<void> {
     await page.screenshot({ path: join(dir, `${name}.png`) });
   };
   try {
-    await page.goto(`https://${host}/`);
+    await page.goto(`${app.origin}/`);
     await shoot('welcome');
     await page.getByRole('button', { name: 'Explore Now' }).click();
     await page.locator('.space-card').first().waitFor();
@@ -61,8 +47,7 @@ async function main(): Promise<void> {
     await shoot('error');
   } finally {
     await browser.close();
-    await server.close();
-    await rm(outDir, { recursive: true, force: true });
+    await app.close();
   }
   console.log(`Screens written to ${dir}`);
 }

@@ -3,9 +3,6 @@ import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import sirv from 'sirv';
 import { contentSecurityPolicy } from '../scripts/security_policy';
-
-export { contentSecurityPolicy };
-
 import type { Certificate } from './certificate';
 
 export type Handler = (request: IncomingMessage, response: ServerResponse) => void;

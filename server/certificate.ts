@@ -1,3 +1,4 @@
+import { createHash, X509Certificate } from 'node:crypto';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { generate } from 'selfsigned';
@@ -42,4 +43,10 @@ export async function loadOrMakeCertificate(dir: string): Promise<Certificate> {
     await writeFile(certFile, made.cert);
     return made;
   }
+}
+
+/** The hash of a certificate's public key, in the form Chromium's trust flag takes. */
+export function spkiHash(cert: string): string {
+  const key = new X509Certificate(cert).publicKey.export({ type: 'spki', format: 'der' });
+  return createHash('sha256').update(key).digest('base64');
 }

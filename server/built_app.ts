@@ -1,0 +1,62 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+import { appHandler, type Handler, listen } from './app_server';
+import { makeCertificate, spkiHash } from './certificate';
+
+export interface BuiltApp {
+  /** The server's authority, which the app was built to ask for its spaces. */
+  readonly host: string;
+  readonly origin: string;
+  /** The throwaway certificate key's hash, for Chromium to trust. */
+  readonly spkiHash: string;
+  close(): Promise<void>;
+}
+
+export interface BuiltAppOptions {
+  /** Answers `GET /recommended-spaces`, made once the server's host is known. */
+  readonly recommendedSpaces: (host: string) => Handler | Promise<Handler>;
+  readonly mounts?: Readonly<Record<string, string>>;
+  readonly hostname?: 'localhost' | '127.0.0.1';
+}
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+
+/**
+ * The app built for a loopback server of its own, on a free port with a throwaway
+ * certificate, and served there: the built app asks this very server for its spaces.
+ */
+export async function serveBuiltApp(options: BuiltAppOptions): Promise<BuiltApp> {
+  const tls = await makeCertificate();
+  let handler: Handler = (_request, response) => {
+    response.statusCode = 503;
+    response.end();
+  };
+  const server = await listen((request, response) => handler(request, response), tls, 0);
+  const host = `${options.hostname ?? 'localhost'}:${server.port}`;
+  const appDir = await mkdtemp(join(tmpdir(), 'havlo-app-'));
+  const close = async () => {
+    await server.close();
+    await rm(appDir, { recursive: true, force: true });
+  };
+  const previous = process.env.SPACES_HOST;
+  process.env.SPACES_HOST = host;
+  try {
+    await build({ root, logLevel: 'silent', build: { outDir: appDir, emptyOutDir: true } });
+    handler = appHandler({
+      appDir,
+      spacesHost: host,
+      mounts: options.mounts,
+      recommendedSpaces: await options.recommendedSpaces(host),
+    });
+  } catch (error) {
+    await close();
+    throw error;
+  } finally {
+    if (previous === undefined) delete process.env.SPACES_HOST;
+    else process.env.SPACES_HOST = previous;
+  }
+  return { host, origin: `https://${host}`, spkiHash: spkiHash(tls.cert), close };
+}
