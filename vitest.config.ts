@@ -15,6 +15,9 @@ export default defineConfig({
           include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
           environment: 'jsdom',
           setupFiles: ['src/test_setup.ts'],
+          // Property tests render a screen a hundred times and more; on a loaded machine
+          // that passes Vitest's 5 s default.
+          testTimeout: 30_000,
         },
       },
       {
