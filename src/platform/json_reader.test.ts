@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { JsonObject, type JsonValue, readJson } from './json_reader';
+import {
+  JsonObject,
+  JsonSyntaxError,
+  type JsonValue,
+  MAX_JSON_DEPTH,
+  readJson,
+} from './json_reader';
 
 const kindOf = (value: JsonValue): string => {
   if (value === null) return 'null';
@@ -99,5 +105,34 @@ describe('readJson', () => {
     const object = asObject(readJson('{"Name": "x"}'));
     expect(object.get('Name')).toBe('x');
     expect(object.get('name')).toBeUndefined();
+  });
+});
+
+describe('readJson limits and positions', () => {
+  const nested = (depth: number) => `${'['.repeat(depth)}${']'.repeat(depth)}`;
+
+  it.each([
+    ['at the nesting limit', MAX_JSON_DEPTH, true],
+    ['one level past it', MAX_JSON_DEPTH + 1, false],
+  ])('a text nested %s is %s', (_, depth, accepted) => {
+    if (accepted) expect(() => readJson(nested(depth))).not.toThrow();
+    else expect(() => readJson(nested(depth))).toThrow(JsonSyntaxError);
+  });
+
+  it('a text nested far deeper than the stack allows is refused, not a crash', () => {
+    expect(() => readJson(nested(200_000))).toThrow(JsonSyntaxError);
+  });
+
+  it('brackets inside strings do not count as nesting', () => {
+    expect(readJson(`["${'['.repeat(MAX_JSON_DEPTH + 5)}\\""]`)).toHaveLength(1);
+  });
+
+  it.each([
+    ['[1,', 3],
+    ['{"a":1,}', 7],
+    ['[1] x', 4],
+    ['', 0],
+  ])('a syntax error in %j names the offset %i', (text, position) => {
+    expect(() => readJson(text)).toThrow(expect.objectContaining({ position }));
   });
 });

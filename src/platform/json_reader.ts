@@ -15,6 +15,19 @@ export class JsonObject {
   }
 }
 
+/** How deeply arrays and objects may nest; a deeper text is refused like invalid JSON. */
+export const MAX_JSON_DEPTH = 512;
+
+/** A text that is not one complete JSON value; `position` is the offset (in UTF-16 code units) where reading stopped. */
+export class JsonSyntaxError extends SyntaxError {
+  readonly position: number;
+  constructor(message: string, position: number) {
+    super(message);
+    this.name = 'JsonSyntaxError';
+    this.position = position;
+  }
+}
+
 /** Integers are `bigint` (exact, any size); floating-point numbers are `number`. */
 export type JsonValue =
   null | boolean | string | bigint | number | readonly JsonValue[] | JsonObject;
@@ -35,17 +48,39 @@ function adopt(value: unknown): JsonValue {
   return value as JsonValue;
 }
 
+// Without a limit a deep text would overflow the stack of whoever walks it later.
+function checkDepth(text: string): void {
+  let depth = 0;
+  let inString = false;
+  for (let at = 0; at < text.length; at++) {
+    const code = text.charCodeAt(at);
+    if (inString) {
+      if (code === 0x5c) at++;
+      else if (code === 0x22) inString = false;
+    } else if (code === 0x22) inString = true;
+    else if (code === 0x5b || code === 0x7b) {
+      if (++depth > MAX_JSON_DEPTH) {
+        throw new JsonSyntaxError(`not JSON: nested deeper than ${MAX_JSON_DEPTH} levels`, at);
+      }
+    } else if (code === 0x5d || code === 0x7d) depth--;
+  }
+}
+
 /**
- * Reads one complete JSON text. Throws a SyntaxError for anything else: empty text,
- * trailing text, comments, trailing commas, bad escapes or numbers, and an object
- * that repeats a key with a different value.
+ * Reads one complete JSON text. Throws a JsonSyntaxError for anything else: empty text,
+ * trailing text, comments, trailing commas, bad escapes or numbers, nesting deeper than
+ * MAX_JSON_DEPTH, and an object that repeats a key with a different value.
  */
 export function readJson(text: string): JsonValue {
+  // First, so that the reader itself never recurses past the limit.
+  checkDepth(text);
   let raw: unknown;
   try {
     raw = parse(text, null, readNumber);
   } catch (error) {
-    throw new SyntaxError(`not JSON: ${(error as Error).message}`);
+    const message = (error as Error).message;
+    const position = Number(/at position (\d+)/.exec(message)?.[1] ?? text.length);
+    throw new JsonSyntaxError(`not JSON: ${message}`, position);
   }
   return adopt(raw);
 }
