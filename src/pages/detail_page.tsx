@@ -69,7 +69,9 @@ export function DetailPage({ space }: { space: Space }) {
           <section class="detail-page-sheet">
             <div class="detail-page-row detail-page-title-row">
               <div class="detail-page-title">
-                <h1 {...sized(blackTextStyle, 22)}>{valueText(space.name)}</h1>
+                <h1 {...sized(blackTextStyle, 22)}>
+                  <bdi>{valueText(space.name)}</bdi>
+                </h1>
                 <p class="detail-page-price">
                   <span {...sized(purpleTextStyle, 16)}>{`$${valueText(space.price)}`}</span>
                   <span {...sized(grayTextStyle, 16)}> / Month</span>
@@ -123,7 +125,7 @@ export function DetailPage({ space }: { space: Space }) {
                   style: { width: width - 0.2 * width },
                 })}
               >
-                {valueText(space.address)}
+                <bdi>{valueText(space.address)}</bdi>
               </p>
               <button
                 type="button"

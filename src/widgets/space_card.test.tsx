@@ -48,9 +48,13 @@ const renderCards = (...spaces: Space[]) =>
     />,
   );
 
-// The innermost element whose whole text is `text`.
+// The innermost element whose whole text is `text`, not counting the isolates of server texts.
+const ownsText = (element: Element, text: string) =>
+  element.tagName !== 'BDI' && element.textContent === text;
 const wholeText = (text: string) => (_: string, element: Element | null) =>
-  element?.textContent === text && ![...element.children].some((c) => c.textContent === text);
+  element !== null &&
+  ownsText(element, text) &&
+  ![...element.children].some((c) => ownsText(c, text));
 
 const stars = (root: Element) => root.querySelectorAll('img[src="assets/icon_star.png"]');
 
@@ -109,7 +113,7 @@ describe('SpaceCard', () => {
     ['the badge', (card, s) => within(card).getByText(`${s.rating}/5`)],
     ['the star', (card) => stars(card)[0] as Element],
     ['the name', (card, s) => within(card).getByText(s.name ?? '')],
-    ['the place', (card, s) => within(card).getByText(`${s.city}, ${s.country}`)],
+    ['the place', (card, s) => within(card).getByText(wholeText(`${s.city}, ${s.country}`))],
     ['the empty space right of the texts', (card) => card],
   ];
 

@@ -41,7 +41,7 @@ export function SpaceCard({ space }: { space: Space }) {
       </span>
       <span class="space-card-texts">
         <span id={`${id}-name`} {...sized(blackTextStyle, 18, { class: 'space-card-line' })}>
-          {valueText(space.name)}
+          <bdi>{valueText(space.name)}</bdi>
         </span>
         <span id={`${id}-price`} class="space-card-line">
           <span {...sized(purpleTextStyle, 16)}>{`$${valueText(space.price)}`}</span>
@@ -51,7 +51,8 @@ export function SpaceCard({ space }: { space: Space }) {
           id={`${id}-place`}
           {...sized(grayTextStyle, 14, { class: 'space-card-line space-card-place' })}
         >
-          {`${valueText(space.city)}, ${valueText(space.country)}`}
+          {/* Each server text isolated, so that a direction control in one cannot reorder the rest. */}
+          <bdi>{valueText(space.city)}</bdi>, <bdi>{valueText(space.country)}</bdi>
         </span>
       </span>
     </button>
