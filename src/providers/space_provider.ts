@@ -2,7 +2,7 @@ import { Space } from '../models/space';
 import { bodyText } from '../platform/body_text';
 import { ChangeNotifier } from '../platform/change_notifier';
 import { writeLine } from '../platform/console_line';
-import { httpGet } from '../platform/http_client';
+import { BodyTooLargeError, type HttpLimits, httpGet } from '../platform/http_client';
 import { readJson } from '../platform/json_reader';
 
 const OK = 200;
@@ -10,11 +10,16 @@ const OK = 200;
 /** The app-wide service: fetches the recommended spaces. Holds no state between calls. */
 export class SpaceProvider extends ChangeNotifier {
   readonly #host: string;
+  readonly #limits: HttpLimits;
 
-  /** `host` is the server's authority (`name` or `name:port`); the app keeps the default. */
-  constructor(host: string = __SPACES_HOST__) {
+  /**
+   * `host` is the server's authority (`name` or `name:port`); `limits` bound a stalled or
+   * oversized reply. The app keeps both defaults.
+   */
+  constructor(host: string = __SPACES_HOST__, limits: HttpLimits = {}) {
     super();
     this.#host = host;
+    this.#limits = limits;
   }
 
   /**
@@ -22,8 +27,13 @@ export class SpaceProvider extends ChangeNotifier {
    * console lines; a status other than 200 gives an empty list. Every failure rejects.
    */
   async getRecommendedSpaces(): Promise<Space[]> {
-    const reply = await httpGet(`https://${this.#host}/recommended-spaces`);
+    const reply = await httpGet(`https://${this.#host}/recommended-spaces`, this.#limits);
     writeLine(String(reply.status));
+    // An oversized body is neither written nor read: one line says so in its place.
+    if (reply.body instanceof BodyTooLargeError) {
+      writeLine(reply.body.message);
+      throw reply.body;
+    }
     // The text is made before the status test, so an undecodable body fails any reply.
     const text = bodyText(reply.header('content-type'), reply.body);
     writeLine(text);
