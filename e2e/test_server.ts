@@ -5,6 +5,8 @@ export interface Reply {
   readonly status?: number;
   readonly contentType?: string;
   readonly body?: string | Uint8Array;
+  /** Further response headers, such as Content-Encoding. */
+  readonly headers?: Readonly<Record<string, string>>;
 }
 
 /** One request the endpoint saw, and the way to answer it (once). */
@@ -30,6 +32,7 @@ export interface TestServer {
 const send = (response: ServerResponse, reply: Reply) => {
   response.statusCode = reply.status ?? 200;
   response.setHeader('Content-Type', reply.contentType ?? 'application/json; charset=utf-8');
+  for (const [name, value] of Object.entries(reply.headers ?? {})) response.setHeader(name, value);
   response.end(reply.body ?? '[]');
 };
 

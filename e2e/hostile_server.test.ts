@@ -1,0 +1,142 @@
+import { gzipSync } from 'node:zlib';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { BODY_LIMIT_BYTES } from '../src/platform/http_client';
+import { MAX_JSON_DEPTH } from '../src/platform/json_reader';
+import { spaceJson, spacesBody } from './fixtures';
+import { type AppSession, PHONE, settled, startSession } from './harness';
+import type { Reply } from './test_server';
+
+let session: AppSession;
+beforeAll(async () => {
+  session = await startSession();
+});
+afterAll(() => session?.close());
+beforeEach(() => {
+  session.server.requests.length = 0;
+  session.server.autoReply = { body: spacesBody(spaceJson('Alpha'), spaceJson('Beta')) };
+});
+
+async function openHome() {
+  const app = await session.open(PHONE);
+  await app.page.getByRole('button', { name: 'Explore Now' }).click();
+  await app.page.getByText('Mencari tempat yang havlo').waitFor();
+  await settled(app.page);
+  return app;
+}
+
+const cardNames = (page: Page) =>
+  page
+    .locator('.space-card')
+    .evaluateAll((cards) =>
+      cards.map((card) => card.querySelector('.space-card-texts > *')?.textContent),
+    );
+const logged = (lines: string[]) => lines.filter((line) => line.startsWith('log: '));
+
+/** A list whose one space has a photo nested so that the whole text is `depth` deep. */
+function nestedPhotoBody(depth: number): string {
+  // The top array, the space and its photo list take three levels.
+  let photo: unknown = 'https://img.havlo.test/p.jpg';
+  for (let level = 3; level < depth; level++) photo = [photo];
+  return spacesBody(spaceJson('Sarang', { photos: [photo] }), spaceJson('Beta'));
+}
+
+/** A valid list padded with blanks to `size` bytes. */
+function paddedBody(size: number): string {
+  const list = spacesBody(spaceJson('Besar'));
+  return `${list.slice(0, -1)}${' '.repeat(size - list.length)}]`;
+}
+
+describe('a hostile server in Chromium', () => {
+  it('cannot stop the detail screen of a photo nested as deeply as the reader allows', async () => {
+    session.server.autoReply = { body: nestedPhotoBody(MAX_JSON_DEPTH) };
+    const { page, errors } = await openHome();
+    await page.getByRole('button', { name: /^Sarang/ }).click();
+    const detail = page.locator('.detail-page');
+    await expect.poll(() => detail.getByRole('heading', { level: 1 }).textContent()).toBe('Sarang');
+    await detail.getByRole('heading', { name: 'Photos' }).waitFor();
+    expect(await detail.getByRole('list', { name: 'Photos' }).locator('li').count()).toBe(1);
+
+    await detail.getByRole('button', { name: 'Back' }).click();
+    await settled(page);
+    await page.getByRole('button', { name: /^Beta/ }).click();
+    await expect
+      .poll(() => page.locator('.detail-page').getByRole('heading', { level: 1 }).textContent())
+      .toBe('Beta');
+    expect(errors).toEqual([]);
+  });
+
+  const tooLargeLine = `log: body too large: over the limit of ${BODY_LIMIT_BYTES} bytes`;
+  const pastDepth = nestedPhotoBody(MAX_JSON_DEPTH + 1);
+  it.each<[string, Reply, string[]]>([
+    ['a photo nested past the limit', { body: pastDepth }, ['log: 200', `log: ${pastDepth}`]],
+    [
+      'a body past the size limit',
+      { body: paddedBody(BODY_LIMIT_BYTES + 1) },
+      ['log: 200', tooLargeLine],
+    ],
+    [
+      'a gzip body unpacking past the size limit',
+      {
+        body: gzipSync(paddedBody(BODY_LIMIT_BYTES + 1)),
+        headers: { 'Content-Encoding': 'gzip' },
+      },
+      ['log: 200', tooLargeLine],
+    ],
+  ])(
+    '%s keeps the spinner, and a good reply after a resize shows its cards',
+    async (_k, reply, lines) => {
+      session.server.autoReply = reply;
+      const { page, console: seen, errors } = await openHome();
+      await expect.poll(() => logged(seen)).toEqual(lines);
+      expect(await page.getByRole('progressbar').isVisible()).toBe(true);
+      expect(await page.locator('.space-card').count()).toBe(0);
+
+      session.server.autoReply = { body: spacesBody(spaceJson('Alpha'), spaceJson('Beta')) };
+      await page.setViewportSize({ width: 600, height: 844 });
+      await expect.poll(() => cardNames(page)).toEqual(['Alpha', 'Beta']);
+      expect(errors).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['a right-to-left override', 'Bandung\u202e'],
+    ['a right-to-left embedding', '\u202bبندونغ'],
+    ['an unclosed right-to-left isolate', 'Bandung\u2067'],
+  ])('%s in the city leaves ", Indonesia" in its place after it', async (_k, city) => {
+    session.server.autoReply = {
+      body: spacesBody(spaceJson('Alpha', { city, country: 'Indonesia' })),
+    };
+    const { page } = await openHome();
+    const place = page.locator('.space-card-place');
+    await place.waitFor();
+    expect(await place.textContent()).toBe(`${city}, Indonesia`);
+    // Left edges of the drawn characters: the city's, then those of ", Indonesia".
+    const { cityRight, suffixLefts } = await place.evaluate((element, cityLength) => {
+      const glyphs: DOMRect[] = [];
+      const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        for (let at = 0; at < (node.textContent ?? '').length; at++) {
+          const range = document.createRange();
+          range.setStart(node, at);
+          range.setEnd(node, at + 1);
+          glyphs.push(range.getBoundingClientRect());
+        }
+      }
+      const drawn = (rect: DOMRect) => rect.width > 0;
+      return {
+        cityRight: Math.max(
+          ...glyphs
+            .slice(0, cityLength)
+            .filter(drawn)
+            .map((r) => r.right),
+        ),
+        suffixLefts: glyphs.slice(cityLength).map((r) => r.left),
+      };
+    }, city.length);
+    expect(suffixLefts).toHaveLength(', Indonesia'.length);
+    expect(suffixLefts[0]).toBeGreaterThanOrEqual(cityRight - 0.5);
+    expect(suffixLefts).toEqual([...suffixLefts].sort((a, b) => a - b));
+    expect(new Set(suffixLefts).size).toBe(suffixLefts.length);
+  });
+});
