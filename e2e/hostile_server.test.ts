@@ -1,7 +1,7 @@
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { BODY_LIMIT_BYTES } from '../src/platform/http_client';
+import { BODY_LIMIT_BYTES, STALL_LIMIT_MS } from '../src/platform/http_client';
 import { MAX_JSON_DEPTH } from '../src/platform/json_reader';
 import { spaceJson, spacesBody } from './fixtures';
 import { type AppSession, PHONE, settled, startSession } from './harness';
@@ -138,5 +138,39 @@ describe('a hostile server in Chromium', () => {
     expect(suffixLefts[0]).toBeGreaterThanOrEqual(cityRight - 0.5);
     expect(suffixLefts).toEqual([...suffixLefts].sort((a, b) => a - b));
     expect(new Set(suffixLefts).size).toBe(suffixLefts.length);
+  });
+
+  it('ends silent requests after the stall limit, so that later ones still reach the server', async () => {
+    const { page, context, console: seen } = await openHome();
+    await page.locator('.space-card').first().waitFor();
+    await context.clock.install();
+    session.server.autoReply = undefined;
+    // Six silent requests, newest last, take every connection Chromium allows to a host.
+    for (let width = 391; width <= 396; width++) {
+      await page.setViewportSize({ width, height: 844 });
+      await session.server.waitForRequests(1 + (width - 390));
+    }
+    await context.clock.fastForward(STALL_LIMIT_MS);
+    await expect.poll(() => page.getByRole('progressbar').isVisible()).toBe(true);
+    expect(logged(seen)).toHaveLength(2);
+
+    session.server.autoReply = { body: spacesBody(spaceJson('Gamma')) };
+    await page.setViewportSize({ width: 500, height: 844 });
+    await expect.poll(() => cardNames(page)).toEqual(['Gamma']);
+    expect(session.server.requests).toHaveLength(8);
+  });
+
+  it('lets a superseded call run to its end, its lines written, its list unused', async () => {
+    session.server.autoReply = undefined;
+    const { page, console: seen } = await openHome();
+    await session.server.waitForRequests(1);
+    await page.setViewportSize({ width: 600, height: 844 });
+    await session.server.waitForRequests(2);
+    session.server.requests[1]?.answer({ body: spacesBody(spaceJson('Newer')) });
+    await expect.poll(() => cardNames(page)).toEqual(['Newer']);
+    session.server.requests[0]?.answer({ body: spacesBody(spaceJson('Older')) });
+    await expect.poll(() => logged(seen)).toHaveLength(4);
+    expect(logged(seen)[3]).toBe(`log: ${spacesBody(spaceJson('Older'))}`);
+    expect(await cardNames(page)).toEqual(['Newer']);
   });
 });
