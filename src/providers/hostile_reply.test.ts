@@ -6,7 +6,8 @@ import { gzipSync } from 'node:zlib';
 import { generate } from 'selfsigned';
 import { Agent, type Dispatcher, getGlobalDispatcher, setGlobalDispatcher } from 'undici';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MAX_JSON_DEPTH } from '../platform/json_reader';
+import { BodyTooLargeError, StalledRequestError } from '../platform/http_client';
+import { JsonSyntaxError, MAX_JSON_DEPTH } from '../platform/json_reader';
 import { SpaceProvider } from './space_provider';
 
 type Handler = (request: IncomingMessage, response: ServerResponse) => void;
@@ -135,7 +136,8 @@ interface Case {
   name: string;
   serve: Handler;
   lines: string[];
-  gives: string[] | 'failure';
+  /** The names of the spaces delivered, or the kind of error the call fails with. */
+  gives: string[] | (new (...args: never[]) => Error);
 }
 
 describe('a hostile or broken reply, then a good one that shows its spaces', () => {
@@ -150,25 +152,25 @@ describe('a hostile or broken reply, then a good one that shows its spaces', () 
       name: 'a photo nested one level past the limit fails after both lines',
       serve: send(200, PAST_DEPTH_LIMIT),
       lines: ['200', PAST_DEPTH_LIMIT],
-      gives: 'failure',
+      gives: JsonSyntaxError,
     },
     {
       name: 'a server that never answers fails without a line',
       serve: silentBeforeHeaders,
       lines: [],
-      gives: 'failure',
+      gives: StalledRequestError,
     },
     {
       name: 'headers and a few bytes, then silence, fail without a line',
       serve: silentAfterHeaders,
       lines: [],
-      gives: 'failure',
+      gives: StalledRequestError,
     },
     {
       name: 'gzip headers and a few bytes, then silence, fail without a line',
       serve: silentAfterGzipHeaders,
       lines: [],
-      gives: 'failure',
+      gives: StalledRequestError,
     },
     {
       name: 'a body that keeps coming, byte by byte, is waited for',
@@ -192,33 +194,33 @@ describe('a hostile or broken reply, then a good one that shows its spaces', () 
       name: 'a body one byte past the size limit fails, the line saying so',
       serve: send(200, PAST_SIZE_LIMIT),
       lines: ['200', TOO_LARGE],
-      gives: 'failure',
+      gives: BodyTooLargeError,
     },
     {
       name: 'a gzip body unpacking past the size limit fails, the line saying so',
       serve: gzipped(200, PAST_SIZE_LIMIT),
       lines: ['200', TOO_LARGE],
-      gives: 'failure',
+      gives: BodyTooLargeError,
     },
     {
       name: 'a 404 page past the size limit fails too, not giving an empty list',
       serve: send(404, PAST_SIZE_LIMIT),
       lines: ['404', TOO_LARGE],
-      gives: 'failure',
+      gives: BodyTooLargeError,
     },
     {
       name: 'a body that never ends fails at the size limit',
       serve: endless,
       lines: ['200', TOO_LARGE],
-      gives: 'failure',
+      gives: BodyTooLargeError,
     },
   ])('$name', async ({ serve, lines: logged, gives }) => {
     handler = serve;
     const result = provider().getRecommendedSpaces();
-    if (gives === 'failure') {
-      await expect(result).rejects.toBeInstanceOf(Error);
-    } else {
+    if (Array.isArray(gives)) {
       expect((await result).map((space) => space.name)).toEqual(gives);
+    } else {
+      await expect(result).rejects.toBeInstanceOf(gives);
     }
     expect(lines()).toEqual(logged);
     // The connection of a request given up is closed, not left to the server.
