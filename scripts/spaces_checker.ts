@@ -275,7 +275,13 @@ export async function checkReply(
   const count = elements.length;
   return count === 0
     ? { outcome: 'empty', cards: 0, why: 'an empty array: no cards', problem: null, warnings }
-    : { outcome: 'cards', cards: count, why: `${count} cards`, problem: null, warnings };
+    : {
+        outcome: 'cards',
+        cards: count,
+        why: `${count} ${count === 1 ? 'card' : 'cards'}`,
+        problem: null,
+        warnings,
+      };
 }
 
 /** Whether the browser lets the app at `origin` read a reply with this header. */
