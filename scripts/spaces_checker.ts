@@ -304,7 +304,20 @@ const unreadableReport = (source: string, error: UnreadableSourceError): Report 
   warnings: [],
 });
 
-/** A file, read as `npm start -- --spaces` serves it: status 200, JSON in UTF-8. */
+/** Bytes read as `npm start -- --spaces` serves a file: status 200, JSON in UTF-8. */
+export async function checkBytes(source: string, body: Uint8Array): Promise<Report> {
+  const verdict = await checkReply(200, FILE_CONTENT_TYPE, body);
+  return {
+    source,
+    ...verdict,
+    unreadable: null,
+    reply: null,
+    bodyBytes: body.length,
+    bodyOutcome: null,
+  };
+}
+
+/** A file, read as `npm start -- --spaces` serves it. */
 export async function checkFile(path: string): Promise<Report> {
   let body: Uint8Array;
   try {
@@ -314,15 +327,7 @@ export async function checkFile(path: string): Promise<Report> {
     const kind = code === 'ENOENT' ? 'no such file' : 'unreadable file';
     return unreadableReport(path, new UnreadableSourceError(kind, message));
   }
-  const verdict = await checkReply(200, FILE_CONTENT_TYPE, body);
-  return {
-    source: path,
-    ...verdict,
-    unreadable: null,
-    reply: null,
-    bodyBytes: body.length,
-    bodyOutcome: null,
-  };
+  return checkBytes(path, body);
 }
 
 export interface AddressOptions {
