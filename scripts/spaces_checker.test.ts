@@ -208,6 +208,11 @@ describe('warnings for what users would see badly', () => {
     ],
     ['an absent picture', { image_url: null }, [['image_url', /absent: an empty box/]]],
     [
+      'a picture over plain http',
+      { photos: ['http://img.havlo.test/1.jpg'] },
+      [['photos[0]', /an http address, which the page's policy blocks/]],
+    ],
+    [
       'a map link the launcher refuses',
       { map_url: 'javascript:alert(1)' },
       [['map_url', /"javascript:alert\(1\)" is refused by the launcher/]],

@@ -147,7 +147,12 @@ async function spaceWarnings(index: number, space: Space): Promise<Warning[]> {
   if (space.name === null) warn('name', ABSENT.name);
   const picture = (key: string, value: JsonValue) => {
     const text = valueText(value);
-    if (webAddress(text) !== null) return;
+    const address = webAddress(text);
+    if (address?.startsWith('http:')) {
+      // The page's security policy loads pictures from https addresses only.
+      warn(key, `${shown(text)} is an http address, which the page's policy blocks: an empty box`);
+    }
+    if (address !== null) return;
     warn(
       key,
       value === null
