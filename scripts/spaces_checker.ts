@@ -453,10 +453,10 @@ export function reportText(report: Report): string {
     if (reply.charset !== null) {
       const named =
         reply.charsetNamed === null
-          ? 'no charset given, so ISO-8859-1'
+          ? 'no charset given: the app reads ISO-8859-1 then'
           : !CHARSET_NAMES.includes(reply.charsetNamed)
-            ? `${shown(reply.charsetNamed)} is not a name the app knows, so ISO-8859-1`
-            : `from charset=${shown(reply.charsetNamed)}`;
+            ? `charset ${shown(reply.charsetNamed)} is not a name the app knows: ISO-8859-1 then`
+            : `charset ${shown(reply.charsetNamed)}`;
       row('Charset', `${reply.charset} (${named})`);
     }
     row('Body', `${reply.bodyBytes} bytes`);
