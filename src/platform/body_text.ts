@@ -19,8 +19,9 @@ export class BodyDecodeError extends TypeError {
 
 const hex = (byte: number) => `0x${byte.toString(16).padStart(2, '0')}`;
 
-// The length of the well-formed UTF-8 sequence at `at`, or 0 when none starts there.
-function utf8SequenceLength(body: Uint8Array, at: number): number {
+// The length of the well-formed UTF-8 sequence at `at`; when none starts there, minus
+// the length of the broken start (the lead and the continuation bytes that fit it).
+function utf8Sequence(body: Uint8Array, at: number): number {
   const lead = body[at];
   if (lead < 0x80) return 1;
   let length: number;
@@ -35,24 +36,14 @@ function utf8SequenceLength(body: Uint8Array, at: number): number {
     length = 4;
     if (lead === 0xf0) low = 0x90;
     if (lead === 0xf4) high = 0x8f;
-  } else return 0;
+  } else return -1;
   for (let next = 1; next < length; next++) {
     const byte = body[at + next];
-    if (byte === undefined || byte < low || byte > high) return 0;
+    if (byte === undefined || byte < low || byte > high) return -next;
     low = 0x80;
     high = 0xbf;
   }
   return length;
-}
-
-/** Where the first byte lies that starts no well-formed UTF-8 sequence, or -1. */
-function firstBadUtf8(body: Uint8Array): number {
-  for (let at = 0; at < body.length; ) {
-    const length = utf8SequenceLength(body, at);
-    if (length === 0) return at;
-    at += length;
-  }
-  return -1;
 }
 
 function decodeUtf8(body: Uint8Array): string {
@@ -61,9 +52,20 @@ function decodeUtf8(body: Uint8Array): string {
     return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(body);
   } catch {
     // Looked for only once the fast decoder has failed.
-    const at = firstBadUtf8(body);
-    const shown = [...body.subarray(at, at + 4)].map(hex).join(' ');
-    throw new BodyDecodeError('UTF-8', at, `the bytes at offset ${at} (${shown}) are not UTF-8`);
+    let at = 0;
+    let length = utf8Sequence(body, at);
+    while (length > 0) {
+      at += length;
+      length = utf8Sequence(body, at);
+    }
+    const bad = [...body.subarray(at, at - length)];
+    const what = bad.length === 1 ? `byte ${hex(bad[0])}` : `bytes ${bad.map(hex).join(' ')}`;
+    const cut = at - length === body.length && bad[0] >= 0xc2 ? ', cut off at the end' : '';
+    throw new BodyDecodeError(
+      'UTF-8',
+      at,
+      `${what} at offset ${at} ${bad.length === 1 ? 'is' : 'are'} not UTF-8${cut}`,
+    );
   }
 }
 
