@@ -22,7 +22,7 @@ async function main(): Promise<number> {
   }
   let origin = DEFAULT_ORIGIN;
   if (values.origin !== undefined) {
-    if (!URL.canParse(values.origin)) {
+    if (!URL.canParse(values.origin) || !/^https?:$/.test(new URL(values.origin).protocol)) {
       console.error(
         `--origin ${JSON.stringify(values.origin)} is not an origin such as ${DEFAULT_ORIGIN}`,
       );

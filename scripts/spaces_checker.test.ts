@@ -385,6 +385,21 @@ describe('checking an address', () => {
     expect(report.warnings).toEqual([]);
   });
 
+  it('an address other than the app path is checked, with a warning', async () => {
+    handler = serve(200, { ...JSON_UTF8, ...OPEN }, '[]');
+    seen = [];
+    const report = await checkAddress(`${base}/api/spaces?city=Malang`, { ca, origin: ORIGIN });
+    expect(seen.map((request) => request.url)).toEqual(['/api/spaces?city=Malang']);
+    expect(report.outcome).toBe('empty');
+    expect(report.warnings).toEqual([
+      {
+        index: null,
+        key: null,
+        message: expect.stringContaining('/recommended-spaces with no query'),
+      },
+    ]);
+  });
+
   it.each<[string, () => string, { ca?: boolean }, string]>([
     ['a certificate nobody vouches for', () => `${base}/recommended-spaces`, {}, 'bad certificate'],
     [
