@@ -400,7 +400,7 @@ describe('checking an address', () => {
     ]);
   });
 
-  it.each<[string, () => string, { ca?: boolean }, string]>([
+  it.each<[string, () => string, { ca?: boolean; loop?: boolean; reset?: boolean }, string]>([
     ['a certificate nobody vouches for', () => `${base}/recommended-spaces`, {}, 'bad certificate'],
     [
       'a refused connection',
@@ -409,8 +409,30 @@ describe('checking an address', () => {
       'no connection',
     ],
     ['an http address', () => 'http://127.0.0.1/recommended-spaces', {}, 'bad address'],
+    [
+      'endless redirects',
+      () => `${base}/recommended-spaces`,
+      { ca: true, loop: true },
+      'too many redirects',
+    ],
+    [
+      'a connection reset in the middle of the body',
+      () => `${base}/recommended-spaces`,
+      { ca: true, reset: true },
+      'no connection',
+    ],
   ])('%s: the source cannot be read', async (_, address, options, kind) => {
-    handler = serve(200, { ...JSON_UTF8, ...OPEN }, '[]');
+    handler = (request, response) => {
+      if (options.loop) {
+        response.writeHead(302, { Location: `/again${seen.length}` });
+        return response.end();
+      }
+      if (options.reset) {
+        response.writeHead(200, { ...JSON_UTF8, 'Content-Length': '1000' });
+        return response.write('[{"id": 1', () => response.socket?.destroy());
+      }
+      serve(200, { ...JSON_UTF8, ...OPEN }, '[]')(request, response);
+    };
     seen = [];
     const report = await checkAddress(address(), { ca: options.ca ? ca : undefined });
     expect(report).toMatchObject({ outcome: 'unreadable', unreadable: { kind } });
