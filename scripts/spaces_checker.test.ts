@@ -298,6 +298,24 @@ describe('checking an address', () => {
       exit: 0,
     },
     {
+      name: 'UTF-8 text read as ISO-8859-1 is warned about',
+      serve: serve(
+        200,
+        { 'Content-Type': 'application/json', ...OPEN },
+        text([space({ name: 'Café' })]),
+      ),
+      expected: {
+        outcome: 'cards',
+        warnings: [
+          expect.objectContaining({
+            index: null,
+            message: expect.stringContaining('charset=utf-8'),
+          }),
+        ],
+      },
+      exit: 0,
+    },
+    {
       name: 'a charset name the app does not know is read as ISO-8859-1',
       serve: serve(200, { 'Content-Type': 'application/json; charset=utf8', ...OPEN }, GOOD),
       expected: { reply: expect.objectContaining({ charset: 'ISO-8859-1', charsetNamed: 'utf8' }) },

@@ -200,6 +200,19 @@ const spinner = (problem: Problem, why: string): BodyVerdict => ({
   warnings: [],
 });
 
+// Text beyond ASCII that is valid UTF-8 is almost never meant as ISO-8859-1.
+function looksLikeUtf8ReadAsLatin1(contentType: string | null, body: Uint8Array): boolean {
+  if (replyCharset(contentType).charset !== 'ISO-8859-1' || !body.some((byte) => byte > 0x7f)) {
+    return false;
+  }
+  try {
+    new TextDecoder('utf-8', { fatal: true }).decode(body);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /** What the app makes of a reply, step by step as its fetch reads one. */
 export async function checkReply(
   status: number,
@@ -262,6 +275,15 @@ export async function checkReply(
     );
   }
   const warnings: Warning[] = [];
+  if (looksLikeUtf8ReadAsLatin1(contentType, body)) {
+    warnings.push({
+      index: null,
+      key: null,
+      message:
+        'the body looks like UTF-8 but is read as ISO-8859-1, so "é" shows as "Ã©": ' +
+        'send charset=utf-8',
+    });
+  }
   for (const [index, element] of elements.entries()) {
     let space: Space;
     try {
