@@ -395,6 +395,23 @@ describe('checking an address', () => {
     expect(seen[0]?.headers.origin).toBe(origin === 'same' ? undefined : ORIGIN);
   });
 
+  it('a redirect to another host gives the spinner: the page may ask only its spaces host', async () => {
+    handler = (request, response) => {
+      if (request.url === '/moved')
+        return serve(200, { ...JSON_UTF8, ...OPEN }, '[]')(request, response);
+      response.writeHead(302, { Location: `${base.replace('127.0.0.1', 'localhost')}/moved` });
+      response.end();
+    };
+    seen = [];
+    const report = await checkAddress(`${base}/recommended-spaces`, { ca, origin: ORIGIN });
+    expect(seen.map((request) => request.url)).toEqual(['/recommended-spaces', '/moved']);
+    expect(report).toMatchObject({
+      outcome: 'spinner',
+      problem: { kind: 'redirect', to: base.replace('127.0.0.1', 'localhost') },
+      bodyOutcome: expect.stringContaining('empty array'),
+    });
+  });
+
   it('an address that names only the host asks the app path', async () => {
     handler = serve(200, { ...JSON_UTF8, ...OPEN }, '[]');
     seen = [];

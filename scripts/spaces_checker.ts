@@ -46,7 +46,8 @@ export type Problem =
       readonly found: string;
       readonly expected: string;
     }
-  | { readonly kind: 'cors'; readonly header: string | null; readonly origin: string };
+  | { readonly kind: 'cors'; readonly header: string | null; readonly origin: string }
+  | { readonly kind: 'redirect'; readonly to: string };
 
 /** Something the app accepts but users would see badly. */
 export interface Warning {
@@ -422,6 +423,20 @@ export async function checkAddress(address: string, options: AddressOptions = {}
     reply: facts,
     bodyBytes: reply.body.length,
   };
+  const finalOrigin = new URL(reply.url).origin;
+  if (finalOrigin !== url.origin && finalOrigin !== origin) {
+    return {
+      ...base,
+      outcome: 'spinner',
+      cards: 0,
+      why:
+        `the reply comes from ${shown(finalOrigin)} after a redirect, and the page's policy ` +
+        `lets the app ask only ${url.origin} and its own origin`,
+      problem: { kind: 'redirect', to: finalOrigin },
+      bodyOutcome: verdict.why,
+      warnings: [...warnings, ...verdict.warnings],
+    };
+  }
   if (!facts.corsAllows) {
     return {
       ...base,
