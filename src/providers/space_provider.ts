@@ -1,4 +1,4 @@
-import { Space } from '../models/space';
+import { jsonKind, Space } from '../models/space';
 import { bodyText } from '../platform/body_text';
 import { ChangeNotifier } from '../platform/change_notifier';
 import { writeLine } from '../platform/console_line';
@@ -12,7 +12,9 @@ export const readsList = (status: number): boolean => status === OK;
 
 /** The elements of a reply's top-level value, which must be a JSON array. */
 export function listElements(json: JsonValue): readonly JsonValue[] {
-  if (!Array.isArray(json)) throw new TypeError('the recommended spaces must be a JSON array');
+  if (!Array.isArray(json)) {
+    throw new TypeError(`the recommended spaces must be a JSON array, not ${jsonKind(json)}`);
+  }
   return json;
 }
 
