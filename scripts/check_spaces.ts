@@ -1,5 +1,6 @@
 // npm run check-spaces -- <https address or file> [--origin <origin>] [--ca <file.pem>] [--json]
 // Says what the app would show for a recommended-spaces reply, and why.
+import { X509Certificate } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { parseArgs } from 'node:util';
 import { checkSource, DEFAULT_ORIGIN, exitStatus, reportJson, reportText } from './spaces_checker';
@@ -34,6 +35,7 @@ async function main(): Promise<number> {
   if (values.ca !== undefined) {
     try {
       ca = await readFile(values.ca, 'utf8');
+      new X509Certificate(ca);
     } catch (error) {
       console.error(`--ca: ${(error as Error).message}`);
       return 2;

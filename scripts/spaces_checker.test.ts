@@ -444,6 +444,7 @@ describe('checking an address', () => {
       'no connection',
     ],
     ['an http address', () => 'http://127.0.0.1/recommended-spaces', {}, 'bad address'],
+    ['an address with a password', () => 'https://me:secret@127.0.0.1/', {}, 'bad address'],
     [
       'endless redirects',
       () => `${base}/recommended-spaces`,
@@ -473,6 +474,7 @@ describe('checking an address', () => {
     expect(report).toMatchObject({ outcome: 'unreadable', unreadable: { kind } });
     expect(exitStatus(report)).toBe(2);
     expect(reportText(report)).toContain(kind);
+    expect(reportJson(report)).not.toContain('secret');
   });
 });
 
@@ -529,6 +531,12 @@ describe('npm run check-spaces', () => {
       exitStatus: 0,
       warnings: [{ index: 1, key: 'rating' }],
     });
+  });
+
+  it('a CA file that holds no certificate is a usage error', async () => {
+    const run = await checkSpaces(base, '--ca', await file('not.pem', 'no certificate here'));
+    expect(run.status).toBe(2);
+    expect(run.stderr).toMatch(/^--ca: /);
   });
 
   it('a source that is missing is a usage error', async () => {

@@ -368,6 +368,14 @@ export interface AddressOptions {
 /** The app's path on a host: an address that names only the host means this path. */
 const ENDPOINT_PATH = '/recommended-spaces';
 
+function withoutPassword(address: string): string {
+  if (!URL.canParse(address)) return address.replace(/\/\/[^/]*@/, '//');
+  const url = new URL(address);
+  url.username = '';
+  url.password = '';
+  return url.href;
+}
+
 /** An https address, asked and read as the app asks and reads its endpoint. */
 export async function checkAddress(address: string, options: AddressOptions = {}): Promise<Report> {
   const origin = options.origin ?? DEFAULT_ORIGIN;
@@ -375,9 +383,16 @@ export async function checkAddress(address: string, options: AddressOptions = {}
   try {
     url = new URL(address);
     if (url.protocol !== 'https:') throw new TypeError('the app asks over https only');
+    // Never echoed: the app sends no user information, and a password is no one's to print.
+    if (url.username !== '' || url.password !== '') {
+      throw new TypeError('the app sends no user name or password');
+    }
   } catch (error) {
-    const message = `${shown(address)} is not an https address: ${(error as Error).message}`;
-    return unreadableReport(address, new UnreadableSourceError('bad address', message));
+    const message = `not an https address the app could ask: ${(error as Error).message}`;
+    return unreadableReport(
+      withoutPassword(address),
+      new UnreadableSourceError('bad address', message),
+    );
   }
   if (url.pathname === '/' && url.search === '') url.pathname = ENDPOINT_PATH;
   const warnings: Warning[] = [];
