@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { readJson } from '../platform/json_reader';
-import { Space } from './space';
+import { Space, SpaceKindError } from './space';
 
 // Each value is a JSON fragment, so the cases say exactly what the server sent.
 const VALID: Readonly<Record<string, string>> = {
@@ -224,5 +224,54 @@ describe('Space.fromJson', () => {
     expect(() => {
       (space as { price: bigint | null }).price = 1n;
     }).toThrow(TypeError);
+  });
+});
+
+describe('the error of a value of the wrong kind', () => {
+  it.each<[string, string, Pick<SpaceKindError, 'key' | 'found' | 'expected'>]>([
+    [
+      'a price of digits in a string',
+      spaceText({ price: '"250"' }),
+      { key: 'price', found: 'a string', expected: 'an integer or null' },
+    ],
+    [
+      'a whole price written as a float',
+      spaceText({ price: '250.0' }),
+      { key: 'price', found: 'a floating-point number', expected: 'an integer or null' },
+    ],
+    [
+      'missing photos',
+      spaceText({ photos: undefined }),
+      { key: 'photos', found: 'nothing (no such key)', expected: 'an array' },
+    ],
+    [
+      'a null count',
+      spaceText({ number_of_kitchens: 'null' }),
+      { key: 'number_of_kitchens', found: 'null', expected: 'an integer' },
+    ],
+    [
+      'a name that is true',
+      spaceText({ name: 'true' }),
+      { key: 'name', found: 'true', expected: 'a string or null' },
+    ],
+    [
+      'a count beyond 64 bits',
+      spaceText({ number_of_cupboards: MAX.replace(/7$/, '8') }),
+      {
+        key: 'number_of_cupboards',
+        found: 'an integer outside the signed 64-bit range',
+        expected: 'an integer',
+      },
+    ],
+    ['an array for a space', '[]', { key: null, found: 'an array', expected: 'an object' }],
+  ])('names the key, the kind found and the kind expected: %s', (_, text, expected) => {
+    let thrown: unknown;
+    try {
+      Space.fromJson(readJson(text));
+    } catch (error) {
+      thrown = error;
+    }
+    expect(thrown).toBeInstanceOf(SpaceKindError);
+    expect(thrown).toMatchObject(expected);
   });
 });

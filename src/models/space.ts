@@ -3,6 +3,36 @@ import { JsonObject, type JsonValue } from '../platform/json_reader';
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
 
+/** What a JSON value is, in words: `a string`, `an integer`, `null`; `nothing` for a missing key. */
+export function jsonKind(value: JsonValue | undefined): string {
+  if (value === undefined) return 'nothing (no such key)';
+  if (value === null) return 'null';
+  if (typeof value === 'string') return 'a string';
+  if (typeof value === 'bigint') return 'an integer';
+  if (typeof value === 'number') return 'a floating-point number';
+  if (typeof value === 'boolean') return value ? 'true' : 'false';
+  if (Array.isArray(value)) return 'an array';
+  return 'an object';
+}
+
+/** A value of the wrong kind; `key` is null when the space itself is no JSON object. */
+export class SpaceKindError extends TypeError {
+  readonly key: string | null;
+  readonly expected: string;
+  readonly found: string;
+  constructor(key: string | null, expected: string, found: string) {
+    super(
+      key === null
+        ? `a space must be a JSON object, not ${found}`
+        : `"${key}" must be ${expected}, not ${found}`,
+    );
+    this.name = 'SpaceKindError';
+    this.key = key;
+    this.expected = expected;
+    this.found = found;
+  }
+}
+
 /** One rentable space as the server describes it. Built only by `Space.fromJson`. */
 export class Space {
   private constructor(
@@ -25,7 +55,7 @@ export class Space {
 
   /** Reads one element of the server's array; the first key of the wrong kind throws. */
   static fromJson(json: JsonValue): Space {
-    if (!(json instanceof JsonObject)) throw new TypeError('a space must be a JSON object');
+    if (!(json instanceof JsonObject)) throw new SpaceKindError(null, 'an object', jsonKind(json));
     // Keys are read strictly in this order, so the first bad key ends the parse.
     integerOrNull(json, 'id');
     const name = stringOrNull(json, 'name');
@@ -62,27 +92,30 @@ export class Space {
 // A missing key reads as null.
 const lookUp = (json: JsonObject, key: string): JsonValue => json.get(key) ?? null;
 
-const kindError = (key: string, expected: string) => new TypeError(`"${key}" must be ${expected}`);
+const kindError = (json: JsonObject, key: string, expected: string) =>
+  new SpaceKindError(key, expected, jsonKind(json.get(key)));
 
-function integer(json: JsonObject, key: string): bigint {
+function integer(json: JsonObject, key: string, expected = 'an integer'): bigint {
   const value = lookUp(json, key);
-  if (typeof value !== 'bigint') throw kindError(key, 'an integer');
-  if (value < INT64_MIN || value > INT64_MAX) throw kindError(key, 'a signed 64-bit integer');
+  if (typeof value !== 'bigint') throw kindError(json, key, expected);
+  if (value < INT64_MIN || value > INT64_MAX) {
+    throw new SpaceKindError(key, expected, 'an integer outside the signed 64-bit range');
+  }
   return value;
 }
 
 function integerOrNull(json: JsonObject, key: string): bigint | null {
-  return lookUp(json, key) === null ? null : integer(json, key);
+  return lookUp(json, key) === null ? null : integer(json, key, 'an integer or null');
 }
 
 function stringOrNull(json: JsonObject, key: string): string | null {
   const value = lookUp(json, key);
-  if (value !== null && typeof value !== 'string') throw kindError(key, 'a string or null');
+  if (value !== null && typeof value !== 'string') throw kindError(json, key, 'a string or null');
   return value;
 }
 
 function array(json: JsonObject, key: string): readonly JsonValue[] {
   const value = lookUp(json, key);
-  if (!Array.isArray(value)) throw kindError(key, 'an array');
+  if (!Array.isArray(value)) throw kindError(json, key, 'an array');
   return value;
 }

@@ -1,5 +1,6 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { bodyText } from './body_text';
+import { BodyDecodeError, bodyText, replyCharset } from './body_text';
 
 const bytes = (...values: number[]) => Uint8Array.from(values);
 const E_ACUTE_UTF8 = bytes(0xc3, 0xa9);
@@ -108,5 +109,59 @@ describe('bodyText', () => {
     } else {
       expect(bodyText(header, E_ACUTE_UTF8)).toBe(expected);
     }
+  });
+});
+
+describe('the offset of an undecodable byte', () => {
+  const UTF8 = 'application/json; charset=utf-8';
+  const ASCII = 'text/plain; charset=us-ascii';
+  it.each<[string, string, Uint8Array, number]>([
+    ['a stray byte', UTF8, bytes(0x41, 0x42, 0xff, 0x43), 2],
+    ['a continuation byte with no lead', UTF8, bytes(0x5b, 0x80), 1],
+    ['a sequence cut off at the end', UTF8, bytes(0x41, 0xc3), 1],
+    ['a sequence broken by an ASCII byte', UTF8, bytes(0xc3, 0xa9, 0xe2, 0x82, 0x41), 2],
+    ['an overlong form', UTF8, bytes(0x41, 0xc0, 0xaf), 1],
+    ['a surrogate', UTF8, bytes(0xed, 0xa0, 0x80), 0],
+    ['a code point above U+10FFFF', UTF8, bytes(0x20, 0xf4, 0x90, 0x80, 0x80), 1],
+    ['a byte above 127 under US-ASCII', ASCII, bytes(0x41, 0x42, 0x43, 0xe9), 3],
+  ])('%s', (_, contentType, body, offset) => {
+    let thrown: unknown;
+    try {
+      bodyText(contentType, body);
+    } catch (error) {
+      thrown = error;
+    }
+    expect(thrown).toBeInstanceOf(BodyDecodeError);
+    expect(thrown).toBeInstanceOf(TypeError);
+    expect((thrown as BodyDecodeError).offset).toBe(offset);
+    expect((thrown as BodyDecodeError).message).toContain(`offset ${offset}`);
+  });
+
+  it('is where a lenient decoder puts its first replacement character', () => {
+    const lenient = new TextDecoder('utf-8', { ignoreBOM: true });
+    fc.assert(
+      fc.property(fc.uint8Array({ maxLength: 24 }), (body) => {
+        try {
+          expect(bodyText(UTF8, body)).toBe(lenient.decode(body));
+        } catch (error) {
+          const { offset } = error as BodyDecodeError;
+          const before = bodyText(UTF8, body.subarray(0, offset));
+          expect(lenient.decode(body).startsWith(`${before}\ufffd`)).toBe(true);
+        }
+      }),
+      { numRuns: 2000 },
+    );
+  });
+});
+
+describe('replyCharset', () => {
+  it.each<[string | null, ReturnType<typeof replyCharset>]>([
+    [null, { charset: 'ISO-8859-1', named: null }],
+    ['application/json', { charset: 'ISO-8859-1', named: null }],
+    ['application/json; charset=UTF-8', { charset: 'UTF-8', named: 'utf-8' }],
+    ['application/json; charset=utf8', { charset: 'ISO-8859-1', named: 'utf8' }],
+    ['text/plain; charset="US"', { charset: 'US-ASCII', named: 'us' }],
+  ])('%s', (contentType, expected) => {
+    expect(replyCharset(contentType)).toEqual(expected);
   });
 });

@@ -2,9 +2,71 @@ import contentType from 'content-type';
 
 type Decoder = (body: Uint8Array) => string;
 
+/** The character sets that the app decodes; every other charset name reads as ISO-8859-1. */
+export type Charset = 'UTF-8' | 'ISO-8859-1' | 'US-ASCII';
+
+/** Body bytes that the charset does not allow; `offset` is the first such byte's, from 0. */
+export class BodyDecodeError extends TypeError {
+  readonly charset: Charset;
+  readonly offset: number;
+  constructor(charset: Charset, offset: number, message: string) {
+    super(message);
+    this.name = 'BodyDecodeError';
+    this.charset = charset;
+    this.offset = offset;
+  }
+}
+
+const hex = (byte: number) => `0x${byte.toString(16).padStart(2, '0')}`;
+
+// The length of the well-formed UTF-8 sequence at `at`; when none starts there, minus
+// the length of the broken start (the lead and the continuation bytes that fit it).
+function utf8Sequence(body: Uint8Array, at: number): number {
+  const lead = body[at];
+  if (lead < 0x80) return 1;
+  let length: number;
+  let low = 0x80;
+  let high = 0xbf;
+  if (lead >= 0xc2 && lead <= 0xdf) length = 2;
+  else if (lead >= 0xe0 && lead <= 0xef) {
+    length = 3;
+    if (lead === 0xe0) low = 0xa0;
+    if (lead === 0xed) high = 0x9f;
+  } else if (lead >= 0xf0 && lead <= 0xf4) {
+    length = 4;
+    if (lead === 0xf0) low = 0x90;
+    if (lead === 0xf4) high = 0x8f;
+  } else return -1;
+  for (let next = 1; next < length; next++) {
+    const byte = body[at + next];
+    if (byte === undefined || byte < low || byte > high) return -next;
+    low = 0x80;
+    high = 0xbf;
+  }
+  return length;
+}
+
 function decodeUtf8(body: Uint8Array): string {
-  // A byte order mark stays in the text as U+FEFF: it is not the server's to drop silently.
-  return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(body);
+  try {
+    // A byte order mark stays in the text as U+FEFF: it is not the server's to drop silently.
+    return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(body);
+  } catch {
+    // Looked for only once the fast decoder has failed.
+    let at = 0;
+    let length = utf8Sequence(body, at);
+    while (length > 0) {
+      at += length;
+      length = utf8Sequence(body, at);
+    }
+    const bad = [...body.subarray(at, at - length)];
+    const what = bad.length === 1 ? `byte ${hex(bad[0])}` : `bytes ${bad.map(hex).join(' ')}`;
+    const cut = at - length === body.length && bad[0] >= 0xc2 ? ', cut off at the end' : '';
+    throw new BodyDecodeError(
+      'UTF-8',
+      at,
+      `${what} at offset ${at} ${bad.length === 1 ? 'is' : 'are'} not UTF-8${cut}`,
+    );
+  }
 }
 
 // Written by hand: the platform's 'iso-8859-1' label decodes as windows-1252.
@@ -20,13 +82,23 @@ function decodeLatin1(body: Uint8Array): string {
 function decodeAscii(body: Uint8Array): string {
   const at = body.findIndex((byte) => byte > 0x7f);
   if (at !== -1) {
-    throw new TypeError(`byte 0x${body[at].toString(16)} at offset ${at} is not US-ASCII`);
+    throw new BodyDecodeError(
+      'US-ASCII',
+      at,
+      `byte ${hex(body[at])} at offset ${at} is not US-ASCII`,
+    );
   }
   return decodeLatin1(body);
 }
 
-const DECODERS: ReadonlyMap<string, Decoder> = new Map([
-  ...['utf-8', 'csutf8'].map((name) => [name, decodeUtf8] as const),
+const DECODERS: Readonly<Record<Charset, Decoder>> = {
+  'UTF-8': decodeUtf8,
+  'ISO-8859-1': decodeLatin1,
+  'US-ASCII': decodeAscii,
+};
+
+const CHARSETS: ReadonlyMap<string, Charset> = new Map([
+  ...['utf-8', 'csutf8'].map((name) => [name, 'UTF-8'] as const),
   ...[
     'iso-8859-1',
     'iso_8859-1',
@@ -37,7 +109,7 @@ const DECODERS: ReadonlyMap<string, Decoder> = new Map([
     'ibm819',
     'cp819',
     'csisolatin1',
-  ].map((name) => [name, decodeLatin1] as const),
+  ].map((name) => [name, 'ISO-8859-1'] as const),
   ...[
     'us-ascii',
     'ascii',
@@ -50,13 +122,13 @@ const DECODERS: ReadonlyMap<string, Decoder> = new Map([
     'ibm367',
     'cp367',
     'csascii',
-  ].map((name) => [name, decodeAscii] as const),
+  ].map((name) => [name, 'US-ASCII'] as const),
 ]);
 
 /** The charset names read as themselves; any other name means ISO-8859-1. */
-export const CHARSET_NAMES: readonly string[] = [...DECODERS.keys()];
+export const CHARSET_NAMES: readonly string[] = [...CHARSETS.keys()];
 
-function charsetOf(value: string): string | undefined {
+function charsetParameter(value: string): string | undefined {
   let parameters: Record<string, string>;
   try {
     ({ parameters } = contentType.parse(value));
@@ -68,13 +140,29 @@ function charsetOf(value: string): string | undefined {
   return parameters.charset?.toLowerCase();
 }
 
+/** The charset a body is decoded by, and the lower-cased name the reply gave, if any. */
+export interface ReplyCharset {
+  readonly charset: Charset;
+  readonly named: string | null;
+}
+
+/**
+ * The charset of a Content-Type value (null when the reply has none). No charset, or one
+ * of another name, means ISO-8859-1. Throws on an unreadable Content-Type value.
+ */
+export function replyCharset(contentTypeValue: string | null): ReplyCharset {
+  const named = contentTypeValue === null ? undefined : charsetParameter(contentTypeValue);
+  return {
+    charset: (named !== undefined && CHARSETS.get(named)) || 'ISO-8859-1',
+    named: named ?? null,
+  };
+}
+
 /**
  * The text of a reply body, decoded by the charset of its Content-Type value (null when
- * the reply has none). No charset, or one of another name, means ISO-8859-1. Throws on an
- * unreadable Content-Type value and on bytes that the charset does not allow.
+ * the reply has none). Throws on an unreadable Content-Type value, and a BodyDecodeError
+ * on bytes that the charset does not allow.
  */
 export function bodyText(contentTypeValue: string | null, body: Uint8Array): string {
-  const charset = contentTypeValue === null ? undefined : charsetOf(contentTypeValue);
-  const decode = (charset !== undefined && DECODERS.get(charset)) || decodeLatin1;
-  return decode(body);
+  return DECODERS[replyCharset(contentTypeValue).charset](body);
 }

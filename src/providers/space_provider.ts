@@ -1,11 +1,22 @@
-import { Space } from '../models/space';
+import { jsonKind, Space } from '../models/space';
 import { bodyText } from '../platform/body_text';
 import { ChangeNotifier } from '../platform/change_notifier';
 import { writeLine } from '../platform/console_line';
 import { BodyTooLargeError, type HttpLimits, httpGet } from '../platform/http_client';
-import { readJson } from '../platform/json_reader';
+import { type JsonValue, readJson } from '../platform/json_reader';
 
 const OK = 200;
+
+/** Whether a reply's body is read as the list: only for status 200, else the list is empty. */
+export const readsList = (status: number): boolean => status === OK;
+
+/** The elements of a reply's top-level value, which must be a JSON array. */
+export function listElements(json: JsonValue): readonly JsonValue[] {
+  if (!Array.isArray(json)) {
+    throw new TypeError(`the recommended spaces must be a JSON array, not ${jsonKind(json)}`);
+  }
+  return json;
+}
 
 /** The app-wide service: fetches the recommended spaces. Holds no state between calls. */
 export class SpaceProvider extends ChangeNotifier {
@@ -37,9 +48,7 @@ export class SpaceProvider extends ChangeNotifier {
     // The text is made before the status test, so an undecodable body fails any reply.
     const text = bodyText(reply.header('content-type'), reply.body);
     writeLine(text);
-    if (reply.status !== OK) return [];
-    const json = readJson(text);
-    if (!Array.isArray(json)) throw new TypeError('the recommended spaces must be a JSON array');
-    return json.map((element) => Space.fromJson(element));
+    if (!readsList(reply.status)) return [];
+    return listElements(readJson(text)).map((element) => Space.fromJson(element));
   }
 }

@@ -1,5 +1,6 @@
 import { useState } from 'preact/hooks';
 import './network_image.css';
+import { webAddress } from './web_address';
 
 interface NetworkImageProps {
   /** The text of the value that names the picture. */
@@ -8,13 +9,6 @@ interface NetworkImageProps {
   height: number;
   radius?: number;
   lazy?: boolean;
-}
-
-/** The address to request, or null for a text that is no absolute http(s) address. */
-function webAddress(text: string): string | null {
-  if (!URL.canParse(text)) return null;
-  const url = new URL(text);
-  return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null;
 }
 
 /**

@@ -1,0 +1,128 @@
+// @vitest-environment node
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Agent, fetch } from 'undici';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+
+const SPACE = {
+  id: 1,
+  name: 'Rumah Uji',
+  city: 'Malang',
+  country: 'Indonesia',
+  image_url: 'https://img.havlo.test/uji.jpg',
+  price: 75,
+  rating: 4,
+  address: 'Jln. Uji No. 1',
+  phone: '+62 812 0000 0001',
+  map_url: 'https://maps.havlo.test/?q=uji',
+  photos: [],
+  number_of_bedrooms: 1,
+  number_of_kitchens: 1,
+  number_of_cupboards: 1,
+};
+
+let dir: string;
+const children: ChildProcess[] = [];
+
+beforeAll(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'havlo-start-'));
+});
+
+afterAll(async () => {
+  for (const child of children) if (child.exitCode === null) child.kill('SIGINT');
+  await rm(dir, { recursive: true, force: true });
+});
+
+async function freePort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as { port: number };
+  await new Promise((resolve) => probe.close(resolve));
+  return port;
+}
+
+interface Started {
+  child: ChildProcess;
+  /** Resolves with the output once the server listens, or once the process has ended. */
+  ready: Promise<{ listening: boolean; code: number | null; stdout: string; stderr: string }>;
+}
+
+function start(...args: string[]): Started {
+  const env = { ...process.env };
+  delete env.SPACES_HOST;
+  const child = spawn(
+    process.execPath,
+    [join(ROOT, 'node_modules/tsx/dist/cli.mjs'), join(ROOT, 'server/start.ts'), ...args],
+    { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  children.push(child);
+  let stdout = '';
+  let stderr = '';
+  const ready = new Promise<Awaited<Started['ready']>>((resolve) => {
+    child.stdout?.on('data', (chunk: Buffer) => {
+      stdout += chunk;
+      if (stdout.includes('Havlo is served at')) {
+        resolve({ listening: true, code: null, stdout, stderr });
+      }
+    });
+    child.stderr?.on('data', (chunk: Buffer) => {
+      stderr += chunk;
+    });
+    child.on('close', (code) => resolve({ listening: false, code, stdout, stderr }));
+  });
+  return { child, ready };
+}
+
+describe('npm start -- --spaces', () => {
+  it.each<[string, string | null, RegExp]>([
+    [
+      'a list with a bad element',
+      JSON.stringify([SPACE, { ...SPACE, price: '250' }]),
+      /\[1\] "price": found a string, expected an integer or null/,
+    ],
+    ['a list that is not JSON', '[{"id": 1,}]', /not JSON at line 1, column 11/],
+    ['a file that does not exist', null, /--spaces .*absent\.json: ENOENT/],
+  ])('refuses %s before it listens, with the message', async (_, content, message) => {
+    const path = join(dir, content === null ? 'absent.json' : 'bad.json');
+    if (content !== null) await writeFile(path, content);
+    const run = await start('--spaces', path, '--port', String(await freePort())).ready;
+    expect(run.listening).toBe(false);
+    expect(run.code).toBe(1);
+    expect(run.stderr).toMatch(message);
+    expect(run.stdout).toBe('');
+  });
+
+  it('serves a good list as its bytes, and the sample photos as before', async () => {
+    // Spacing and key order of one's own: the bytes go out as they are.
+    const body = `[\n  ${JSON.stringify(SPACE, null, 1)}\n]\n`;
+    const path = join(dir, 'good.json');
+    await writeFile(path, body);
+    const port = await freePort();
+    const { child, ready } = start('--spaces', path, '--port', String(port));
+    const run = await ready;
+    expect(run.stderr).toBe('');
+    expect(run.listening).toBe(true);
+    const ca = await readFile(join(ROOT, '.cert/localhost-cert.pem'), 'utf8');
+    const dispatcher = new Agent({ connect: { ca } });
+    try {
+      const spaces = await fetch(`https://localhost:${port}/recommended-spaces`, { dispatcher });
+      expect(spaces.status).toBe(200);
+      expect(spaces.headers.get('content-type')).toBe('application/json; charset=utf-8');
+      expect(spaces.headers.get('access-control-allow-origin')).toBe('*');
+      expect(Buffer.from(await spaces.arrayBuffer()).toString('utf8')).toBe(body);
+      const photo = await fetch(`https://localhost:${port}/photos/balcony.png`, { dispatcher });
+      expect(photo.status).toBe(200);
+      expect(photo.headers.get('content-type')).toBe('image/png');
+      await photo.arrayBuffer();
+    } finally {
+      await dispatcher.close();
+      child.kill('SIGINT');
+    }
+  }, 180_000);
+});
