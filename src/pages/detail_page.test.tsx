@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { describe, expect, it, vi } from 'vitest';
+import { ScreenStack } from '../../test/screen_stack';
 import * as launcher from '../platform/launcher';
-import { NavigationStack } from '../platform/navigator';
 import { DetailPage } from './detail_page';
 import { testSpace } from './test_spaces';
 
@@ -18,7 +18,7 @@ function showDetail(fields: Record<string, unknown> = {}) {
     opened.push(address);
     return true;
   });
-  render(<NavigationStack first={<DetailPage space={testSpace(fields)} />} />);
+  render(<ScreenStack first={<DetailPage space={testSpace(fields)} />} />);
   return { queries, opened, answer };
 }
 

@@ -1,4 +1,5 @@
 import { useState } from 'preact/hooks';
+import type { Screen } from '../models/screen';
 import type { Space } from '../models/space';
 import { valueText } from '../models/value_text';
 import { AlertDialog } from '../platform/alert_dialog';
@@ -16,7 +17,6 @@ import {
 import { FacilyItem } from '../widgets/facility_item';
 import { NetworkImage } from '../widgets/network_image';
 import { RatingItem } from '../widgets/rating_item';
-import { ErrorPage } from './error_page';
 import './detail_page.css';
 
 const PHOTO_HEIGHT = 350;
@@ -24,7 +24,7 @@ const STARS = [1, 2, 3, 4, 5] as const;
 
 /** One space in full, with the way to call its owner. */
 export function DetailPage({ space }: { space: Space }) {
-  const navigator = useNavigator();
+  const navigator = useNavigator<Screen>();
   const { width } = useWindowMetrics();
   const [isWishlisted, setWishlisted] = useState(false);
   const { showConfirmation, urlLaunch } = ownerContact(space, navigator);
@@ -150,13 +150,13 @@ export function DetailPage({ space }: { space: Space }) {
 }
 
 /** Asking whether to call the owner, and opening an address outside the app. */
-function ownerContact(space: Space, navigator: Navigator) {
+function ownerContact(space: Space, navigator: Navigator<Screen>) {
   // A query that fails is left unhandled: the user sees nothing happen.
   const urlLaunch = async (address: string): Promise<void> => {
     if (await canLaunch(address)) {
       void launch(address);
     } else {
-      void navigator.push(<ErrorPage />);
+      void navigator.push({ to: 'error' });
     }
   };
 

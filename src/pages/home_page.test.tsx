@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/preact';
 import { describe, expect, it, vi } from 'vitest';
+import { ScreenStack } from '../../test/screen_stack';
 import type { Space } from '../models/space';
-import { NavigationStack } from '../platform/navigator';
 import { SpaceProvider } from '../providers/space_provider';
 import { SpaceSlot } from '../providers/space_slot';
 import { HomePage } from './home_page';
@@ -24,7 +24,7 @@ function showHome() {
   });
   render(
     <SpaceSlot>
-      <NavigationStack first={<HomePage />} />
+      <ScreenStack first={<HomePage />} />
     </SpaceSlot>,
   );
   return {

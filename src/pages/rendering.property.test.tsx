@@ -2,10 +2,10 @@ import { act, cleanup, render } from '@testing-library/preact';
 import fc from 'fast-check';
 import type { VNode } from 'preact';
 import { describe, expect, it, vi } from 'vitest';
+import { ScreenStack } from '../../test/screen_stack';
 import { Space } from '../models/space';
 import { valueText } from '../models/value_text';
 import { readJson } from '../platform/json_reader';
-import { NavigationStack } from '../platform/navigator';
 import { SpaceProvider } from '../providers/space_provider';
 import { SpaceSlot } from '../providers/space_slot';
 import { DetailPage } from './detail_page';
@@ -123,7 +123,7 @@ describe('screens drawn with any valid spaces', () => {
         vi.spyOn(SpaceProvider.prototype, 'getRecommendedSpaces').mockResolvedValue(spaces);
         await shown(
           <SpaceSlot>
-            <NavigationStack first={<HomePage />} />
+            <ScreenStack first={<HomePage />} />
           </SpaceSlot>,
           () => {
             expect(texts('.space-card-texts > :first-child')).toEqual(
@@ -143,7 +143,7 @@ describe('screens drawn with any valid spaces', () => {
   it('the detail screen shows the name, price, address, counts and one box per photo', async () => {
     await fc.assert(
       fc.asyncProperty(space, async (shownSpace) => {
-        await shown(<NavigationStack first={<DetailPage space={shownSpace} />} />, () => {
+        await shown(<ScreenStack first={<DetailPage space={shownSpace} />} />, () => {
           expect(texts('.detail-page h1')).toEqual([valueText(shownSpace.name)]);
           expect(texts('.detail-page-price')).toEqual([`$${valueText(shownSpace.price)} / Month`]);
           expect(texts('.detail-page-address')).toEqual([valueText(shownSpace.address)]);

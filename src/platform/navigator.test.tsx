@@ -3,10 +3,10 @@ import { useState } from 'preact/hooks';
 import { describe, expect, it } from 'vitest';
 import { NavigationStack, type Navigator, useNavigator } from './navigator';
 
-let navigator: Navigator;
+let navigator: Navigator<string>;
 
 function Screen({ name }: { name: string }) {
-  navigator = useNavigator();
+  navigator = useNavigator<string>();
   const [taps, setTaps] = useState(0);
   return (
     <button type="button" onClick={() => setTaps(taps + 1)}>
@@ -21,11 +21,11 @@ const drawnStack = () =>
     (entry) => `${entry.textContent}${entry.hasAttribute('inert') ? '' : '*'}`,
   );
 
-type Move = (nav: Navigator) => unknown;
+type Move = (nav: Navigator<string>) => unknown;
 const push =
   (name: string): Move =>
   (nav) =>
-    nav.push(<Screen name={name} />);
+    nav.push(name);
 const dialog =
   (name: string): Move =>
   (nav) =>
@@ -33,11 +33,13 @@ const dialog =
 const pushAndClear =
   (name: string): Move =>
   (nav) =>
-    nav.pushAndClear(<Screen name={name} />);
+    nav.pushAndClear(name);
 const pop: Move = (nav) => nav.pop();
 
 function start(moves: Move[]) {
-  render(<NavigationStack first={<Screen name="A" />} />);
+  render(
+    <NavigationStack first={<Screen name="A" />} page={(name: string) => <Screen name={name} />} />,
+  );
   for (const move of moves) act(() => void move(navigator));
 }
 
@@ -74,7 +76,7 @@ describe('the navigation stack', () => {
   it('keeps a covered screen with its state and shows it again as it was', () => {
     start([]);
     fireEvent.click(screen.getByText('A 0'));
-    act(() => void navigator.push(<Screen name="B" />));
+    act(() => void navigator.push('B'));
     expect(screen.getByText('A 1').closest('.nav-entry')?.getAttribute('aria-hidden')).toBe('true');
     act(() => navigator.pop());
     expect(drawnStack()).toEqual(['A 1*']);
@@ -84,7 +86,7 @@ describe('the navigation stack', () => {
     start([]);
     const opener = screen.getByText('A 0');
     opener.focus();
-    act(() => void navigator.push(<Screen name="B" />));
+    act(() => void navigator.push('B'));
     await waitFor(() => expect(document.activeElement?.textContent).toBe('B 0'));
     act(() => navigator.pop());
     await waitFor(() => expect(document.activeElement).toBe(opener));
@@ -119,7 +121,7 @@ describe('the navigation stack', () => {
 
   it('after push-and-clear, history holds the new screen as the first entry', async () => {
     start([push('B'), push('C')]);
-    act(() => navigator.pushAndClear(<Screen name="D" />));
+    act(() => navigator.pushAndClear('D'));
     await waitFor(() => expect(history.state?.index).toBe(0));
     act(() => history.forward());
     await waitFor(() => expect(history.state?.index).toBe(0));

@@ -1,8 +1,8 @@
 import { fireEvent, render, screen, within } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
+import { ScreenStack } from '../../test/screen_stack';
 import { Space } from '../models/space';
 import { readJson } from '../platform/json_reader';
-import { NavigationStack } from '../platform/navigator';
 import { SpaceCard } from './space_card';
 
 const space = (fields: Record<string, string | number>) =>
@@ -37,7 +37,7 @@ const mawar = space({
 
 const renderCards = (...spaces: Space[]) =>
   render(
-    <NavigationStack
+    <ScreenStack
       first={
         <div>
           {spaces.map((s) => (

@@ -1,7 +1,7 @@
 import { useId } from 'preact/hooks';
+import type { Screen } from '../models/screen';
 import type { Space } from '../models/space';
 import { valueText } from '../models/value_text';
-import { DetailPage } from '../pages/detail_page';
 import { useNavigator } from '../platform/navigator';
 import {
   blackTextStyle,
@@ -19,7 +19,7 @@ const PHOTO_HEIGHT = 110;
 
 /** One recommended space; the whole row is one button that opens its detail screen. */
 export function SpaceCard({ space }: { space: Space }) {
-  const navigator = useNavigator();
+  const navigator = useNavigator<Screen>();
   const id = useId();
   // Named for screen readers after the space first, then price, place and rating.
   const label = ['name', 'price', 'place', 'rating'].map((part) => `${id}-${part}`).join(' ');
@@ -28,7 +28,7 @@ export function SpaceCard({ space }: { space: Space }) {
       type="button"
       class="space-card"
       aria-labelledby={label}
-      onClick={() => navigator.push(<DetailPage space={space} />)}
+      onClick={() => navigator.push({ to: 'detail', space })}
     >
       <span class="space-card-photo">
         <NetworkImage src={valueText(space.imageUrl)} width={PHOTO_WIDTH} height={PHOTO_HEIGHT} />

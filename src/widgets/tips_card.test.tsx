@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
+import { ScreenStack } from '../../test/screen_stack';
 import { Tips } from '../models/tips';
-import { NavigationStack } from '../platform/navigator';
 import { TipsCard } from './tips_card';
 
 const cityGuidelines = new Tips('City Guidelines', 'assets/tips1.png', '20 Apr');
@@ -20,7 +20,7 @@ describe('TipsCard', () => {
   });
 
   it('its chevron button is enabled and pressing it changes nothing', async () => {
-    const { container } = render(<NavigationStack first={<TipsCard tips={cityGuidelines} />} />);
+    const { container } = render(<ScreenStack first={<TipsCard tips={cityGuidelines} />} />);
     const button = screen.getByRole('button', { name: 'City Guidelines' });
     expect(button).toHaveProperty('disabled', false);
     const before = container.innerHTML;
