@@ -1,9 +1,9 @@
 import preact from '@preact/preset-vite';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { contentSecurityPolicy } from './scripts/security_policy.ts';
-import { resolveSpacesHost } from './scripts/spaces_host.mjs';
-import { textStyles } from './scripts/text_styles.ts';
+import { contentSecurityPolicy } from './build/security_policy.ts';
+import { resolveSpacesHost } from './build/spaces_host.ts';
+import { textStyles } from './build/text_styles.ts';
 
 /** The built page carries its policy itself, so any static server serves it safely. */
 function securityPolicyMeta(spacesHost: string): Plugin {

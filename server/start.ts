@@ -2,7 +2,7 @@
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { build } from 'vite';
-import { resolveSpacesHost } from '../scripts/spaces_host.mjs';
+import { resolveSpacesHost } from '../build/spaces_host';
 import { appHandler, listen } from './app_server';
 import { loadOrMakeCertificate } from './certificate';
 import { sampleSpaces } from './sample_spaces';
