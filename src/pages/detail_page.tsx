@@ -6,14 +6,7 @@ import { AlertDialog } from '../platform/alert_dialog';
 import { canLaunch, launch } from '../platform/launcher';
 import { type Navigator, useNavigator } from '../platform/navigator';
 import { useWindowMetrics } from '../platform/window_metrics';
-import {
-  blackTextStyle,
-  grayTextStyle,
-  purpleColor,
-  purpleTextStyle,
-  sized,
-  whiteColor,
-} from '../theme';
+import { blackTextStyle, grayTextStyle, purpleTextStyle, sized } from '../theme';
 import { FacilyItem } from '../widgets/facility_item';
 import { NetworkImage } from '../widgets/network_image';
 import { RatingItem } from '../widgets/rating_item';
@@ -137,7 +130,7 @@ export function DetailPage({ space }: { space: Space }) {
             <button
               type="button"
               class="filled-button detail-page-book"
-              style={{ background: purpleColor, color: whiteColor, width: Math.max(0, width - 48) }}
+              style={{ width: Math.max(0, width - 48) }}
               onClick={() => void showConfirmation()}
             >
               Book now

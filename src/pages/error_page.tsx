@@ -1,7 +1,7 @@
 import type { Screen } from '../models/screen';
 import { useNavigator } from '../platform/navigator';
 import { useWindowMetrics } from '../platform/window_metrics';
-import { blackTextStyle, grayTextStyle, purpleColor, sized, whiteTextStyle } from '../theme';
+import { blackTextStyle, grayTextStyle, sized, whiteTextStyle } from '../theme';
 import './error_page.css';
 
 /** Shown when an outside address cannot be opened; leads back to a fresh home screen. */
@@ -19,7 +19,7 @@ export function ErrorPage() {
         type="button"
         {...sized(whiteTextStyle, 18, {
           class: 'filled-button error-page-home',
-          style: { background: purpleColor, width: Math.max(0, width - 48) },
+          style: { width: Math.max(0, width - 48) },
         })}
         onClick={() => navigator.pushAndClear({ to: 'home' })}
       >

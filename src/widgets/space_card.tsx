@@ -3,14 +3,7 @@ import type { Screen } from '../models/screen';
 import type { Space } from '../models/space';
 import { valueText } from '../models/value_text';
 import { useNavigator } from '../platform/navigator';
-import {
-  blackTextStyle,
-  grayTextStyle,
-  purpleColor,
-  purpleTextStyle,
-  sized,
-  whiteTextStyle,
-} from '../theme';
+import { blackTextStyle, grayTextStyle, purpleTextStyle, sized, whiteTextStyle } from '../theme';
 import { NetworkImage } from './network_image';
 import './space_card.css';
 
@@ -32,7 +25,7 @@ export function SpaceCard({ space }: { space: Space }) {
     >
       <span class="space-card-photo">
         <NetworkImage src={valueText(space.imageUrl)} width={PHOTO_WIDTH} height={PHOTO_HEIGHT} />
-        <span class="space-card-badge" style={{ background: purpleColor }}>
+        <span class="space-card-badge">
           <img class="space-card-star" src="assets/icon_star.png" width={15} height={15} alt="" />
           <span id={`${id}-rating`} {...sized(whiteTextStyle, 13, { class: 'space-card-line' })}>
             {`${valueText(space.rating)}/5`}
