@@ -14,7 +14,8 @@ const PHOTO_HEIGHT = 110;
 export function SpaceCard({ space }: { space: Space }) {
   const navigator = useNavigator<Screen>();
   const id = useId();
-  // Named for screen readers after the space first, then price, place and rating.
+  // Named as it reads: the space first, then price, place and the rating on the photo. The
+  // blanks between the texts draw nothing; they keep the words apart in the card's text.
   const label = ['name', 'price', 'place', 'rating'].map((part) => `${id}-${part}`).join(' ');
   return (
     <button
@@ -23,6 +24,21 @@ export function SpaceCard({ space }: { space: Space }) {
       aria-labelledby={label}
       onClick={() => navigator.push({ to: 'detail', space })}
     >
+      <span class="space-card-texts">
+        <span id={`${id}-name`} {...sized(blackTextStyle, 18, { class: 'space-card-line' })}>
+          {valueText(space.name)}
+        </span>{' '}
+        <span id={`${id}-price`} class="space-card-line">
+          <span {...sized(purpleTextStyle, 16)}>{`$${valueText(space.price)}`}</span>
+          <span {...sized(grayTextStyle, 16)}>/ Month</span>
+        </span>{' '}
+        <span
+          id={`${id}-place`}
+          {...sized(grayTextStyle, 14, { class: 'space-card-line space-card-place' })}
+        >
+          {`${valueText(space.city)}, ${valueText(space.country)}`}
+        </span>
+      </span>{' '}
       <span class="space-card-photo">
         <NetworkImage src={valueText(space.imageUrl)} width={PHOTO_WIDTH} height={PHOTO_HEIGHT} />
         <span class="space-card-badge">
@@ -30,21 +46,6 @@ export function SpaceCard({ space }: { space: Space }) {
           <span id={`${id}-rating`} {...sized(whiteTextStyle, 13, { class: 'space-card-line' })}>
             {`${valueText(space.rating)}/5`}
           </span>
-        </span>
-      </span>
-      <span class="space-card-texts">
-        <span id={`${id}-name`} {...sized(blackTextStyle, 18, { class: 'space-card-line' })}>
-          {valueText(space.name)}
-        </span>
-        <span id={`${id}-price`} class="space-card-line">
-          <span {...sized(purpleTextStyle, 16)}>{`$${valueText(space.price)}`}</span>
-          <span {...sized(grayTextStyle, 16)}>/ Month</span>
-        </span>
-        <span
-          id={`${id}-place`}
-          {...sized(grayTextStyle, 14, { class: 'space-card-line space-card-place' })}
-        >
-          {`${valueText(space.city)}, ${valueText(space.country)}`}
         </span>
       </span>
     </button>
