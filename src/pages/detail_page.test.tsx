@@ -63,30 +63,22 @@ describe('the detail screen', () => {
     expect(picture()).toBe('assets/btn_wishlist.png');
   });
 
-  it('"Nanti" closes the dialog and calls neither launcher operation', async () => {
-    const contact = showDetail();
-    press('Book now');
-    expect(dialog()?.textContent).toBe('PesanHubungi pemilik?NantiHubungi');
-    press('Nanti');
-    expect(dialog()).toBeNull();
-    await act(async () => {});
-    expect(contact.queries).toEqual([]);
-    expect(contact.opened).toEqual([]);
-  });
-
   it.each([
+    ['"Nanti"', () => fireEvent.click(screen.getByRole('button', { name: 'Nanti' }))],
     [
       'a tap outside',
       () => fireEvent.click(document.querySelector('.alert-dialog-barrier') as Element),
     ],
     ['Escape', () => fireEvent.keyDown(document, { key: 'Escape' })],
-  ])('%s only closes the dialog', async (_way, close) => {
+  ])('%s only closes the dialog, calling neither launcher operation', async (_way, close) => {
     const contact = showDetail();
     press('Book now');
+    expect(dialog()?.textContent).toBe('PesanHubungi pemilik?NantiHubungi');
     act(() => void close());
     expect(dialog()).toBeNull();
     await act(async () => {});
     expect(contact.queries).toEqual([]);
+    expect(contact.opened).toEqual([]);
     expect(screen.getByRole('button', { name: 'Book now' })).toBeTruthy();
   });
 

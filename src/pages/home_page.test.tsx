@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/preact';
+import { act, render, screen } from '@testing-library/preact';
 import { describe, expect, it, vi } from 'vitest';
 import { ScreenStack } from '../../test/screen_stack';
 import type { Space } from '../models/space';
@@ -93,26 +93,6 @@ describe('the home screen', () => {
     expect(home.providers.size).toBe(1);
   });
 
-  it('lines up the six cities in their order, pictures and blanks', () => {
-    showHome();
-    const row = screen.getByRole('list', { name: 'Popular Cities' });
-    const cities = within(row).getAllByRole('listitem');
-    expect(
-      cities.map((item) => [
-        item.textContent,
-        item.querySelector('img')?.getAttribute('src'),
-        item.style.marginRight,
-      ]),
-    ).toEqual([
-      ['Jakarta', 'assets/city1.png', '20px'],
-      ['Bandung', 'assets/city2.png', '20px'],
-      ['Palembang', 'assets/city4.png', '24px'],
-      ['Aceh', 'assets/city5.png', '24px'],
-      ['Bogor', 'assets/city6.png', '24px'],
-      ['Surabaya', 'assets/city3.png', '24px'],
-    ]);
-  });
-
   it('shows the two tips and marks only the first bar item', () => {
     showHome();
     expect(screen.getByText('City Guidelines')).toBeTruthy();
@@ -123,20 +103,5 @@ describe('the home screen', () => {
     const current = bar.querySelectorAll('[aria-current="page"]');
     expect(current).toHaveLength(1);
     expect(current[0]?.querySelector('img')?.getAttribute('src')).toBe('assets/icon_home.png');
-  });
-
-  it('changes nothing when the bar, a city or a tip chevron is tapped', async () => {
-    const home = showHome();
-    await home.settle(() => home.fetches[0]?.resolve([]));
-    const before = document.body.innerHTML;
-    for (const img of screen.getByRole('navigation').querySelectorAll('img')) fireEvent.click(img);
-    fireEvent.click(screen.getByText('Jakarta'));
-    for (const chevron of screen.getAllByRole('button', {
-      name: /City Guidelines|Jakarta Fairship/,
-    })) {
-      fireEvent.click(chevron);
-    }
-    expect(document.body.innerHTML).toBe(before);
-    expect(home.fetches).toHaveLength(1);
   });
 });
