@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { grayColor, lightGrayColor, purpleColor, whiteColor } from '../src/theme';
-import { spaceJson, spacesBody } from './fixtures';
+import { spaceJson, spacesBody } from '../test/sample_space';
 import { type AppSession, PHONE, settled, startSession } from './harness';
 
 let session: AppSession;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { purpleColor } from '../src/theme';
-import { spaceJson, spacesBody } from './fixtures';
+import { spaceJson, spacesBody } from '../test/sample_space';
 import { type AppSession, settled, startSession } from './harness';
 
 let session: AppSession;

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { describe, expect, it, vi } from 'vitest';
+import { readSpace, spaceJson } from '../../test/sample_space';
 import { ScreenStack } from '../../test/screen_stack';
 import * as launcher from '../platform/launcher';
 import { DetailPage } from './detail_page';
-import { testSpace } from './test_spaces';
 
 function showDetail(fields: Record<string, unknown> = {}) {
   const queries: string[] = [];
@@ -18,7 +18,9 @@ function showDetail(fields: Record<string, unknown> = {}) {
     opened.push(address);
     return true;
   });
-  render(<ScreenStack first={<DetailPage space={testSpace(fields)} />} />);
+  render(
+    <ScreenStack first={<DetailPage space={readSpace(spaceJson('Kuretakeso Hott', fields))} />} />,
+  );
   return { queries, opened, answer };
 }
 

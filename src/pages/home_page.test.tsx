@@ -1,11 +1,11 @@
 import { act, render, screen } from '@testing-library/preact';
 import { describe, expect, it, vi } from 'vitest';
+import { readSpace, spaceJson } from '../../test/sample_space';
 import { ScreenStack } from '../../test/screen_stack';
 import type { Space } from '../models/space';
 import { SpaceProvider } from '../providers/space_provider';
 import { SpaceSlot } from '../providers/space_slot';
 import { HomePage } from './home_page';
-import { testSpace } from './test_spaces';
 
 interface Fetch {
   resolve(spaces: Space[]): void;
@@ -44,14 +44,14 @@ describe('the home screen', () => {
     expect(spinner()).not.toBeNull();
     expect(screen.getByText('Popular Cities')).toBeTruthy();
     expect(screen.getByText('Tips & Guidance')).toBeTruthy();
-    await home.settle(() => home.fetches[0]?.resolve([testSpace()]));
+    await home.settle(() => home.fetches[0]?.resolve([readSpace(spaceJson('Kuretakeso Hott'))]));
     expect(spinner()).toBeNull();
     expect(cards()).toHaveLength(1);
   });
 
   it('puts a blank of 0 above the first card and 30 above every other, in server order', async () => {
     const home = showHome();
-    const spaces = ['One', 'Two', 'Three'].map((name) => testSpace({ name }));
+    const spaces = ['One', 'Two', 'Three'].map((name) => readSpace(spaceJson(name)));
     await home.settle(() => home.fetches[0]?.resolve(spaces));
     expect(cards().map((card) => card.parentElement?.style.marginTop)).toEqual([
       '0px',
@@ -77,13 +77,13 @@ describe('the home screen', () => {
 
   it('starts one fetch per layout, keeps the cards while a newer one runs, ignores older ones', async () => {
     const home = showHome();
-    await home.settle(() => home.fetches[0]?.resolve([testSpace({ name: 'First' })]));
+    await home.settle(() => home.fetches[0]?.resolve([readSpace(spaceJson('First'))]));
     resize();
     resize();
     expect(home.fetches).toHaveLength(3);
     expect(screen.getByText('First')).toBeTruthy();
-    await home.settle(() => home.fetches[2]?.resolve([testSpace({ name: 'Newest' })]));
-    await home.settle(() => home.fetches[1]?.resolve([testSpace({ name: 'Older' })]));
+    await home.settle(() => home.fetches[2]?.resolve([readSpace(spaceJson('Newest'))]));
+    await home.settle(() => home.fetches[1]?.resolve([readSpace(spaceJson('Older'))]));
     expect(screen.getByText('Newest')).toBeTruthy();
     expect(screen.queryByText('Older')).toBeNull();
     await home.settle(() => {});

@@ -1,39 +1,30 @@
 import { fireEvent, render, screen } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
+import { readSpace, type SpaceJson, spaceJson } from '../../test/sample_space';
 import { ScreenStack } from '../../test/screen_stack';
-import { Space } from '../models/space';
-import { readJson } from '../platform/json_reader';
+import type { Space } from '../models/space';
 import { SpaceCard } from './space_card';
 
-const space = (fields: Record<string, string | number>) =>
-  Space.fromJson(
-    readJson(
-      JSON.stringify({
-        photos: [],
-        number_of_kitchens: 1,
-        number_of_bedrooms: 2,
-        number_of_cupboards: 3,
-        ...fields,
-      }),
-    ),
-  );
-
-const melati = space({
-  name: 'Kos Melati',
-  image_url: 'https://cdn.example.com/melati.jpg',
-  price: 52,
-  rating: 4,
-  city: 'Bandung',
-  country: 'Indonesia',
-});
-const mawar = space({
-  name: 'Rumah Mawar',
-  image_url: 'https://cdn.example.com/mawar.jpg',
-  price: 11,
-  rating: 2,
-  city: 'Bogor',
-  country: 'ID',
-});
+const melati = readSpace(
+  spaceJson('Kos Melati', { image_url: 'https://cdn.example.com/melati.jpg' }),
+);
+const mawar = readSpace(
+  spaceJson('Rumah Mawar', {
+    image_url: 'https://cdn.example.com/mawar.jpg',
+    price: 11,
+    rating: 2,
+    city: 'Bogor',
+    country: 'ID',
+  }),
+);
+const space = (fields: SpaceJson) => readSpace(spaceJson('Kos Melati', fields));
+const NOTHING_SHOWN = {
+  name: undefined,
+  price: undefined,
+  city: undefined,
+  country: undefined,
+  rating: undefined,
+};
 
 const renderCards = (...spaces: Space[]) =>
   render(
@@ -68,7 +59,7 @@ describe('SpaceCard', () => {
     ['place', 'null, null'],
     ['rating', 'null/5'],
   ])('an absent %s shows "%s"', (_, text) => {
-    renderCards(space({}));
+    renderCards(space(NOTHING_SHOWN));
     expect(screen.getByText(wholeText(text))).toBeTruthy();
   });
 
