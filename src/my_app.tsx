@@ -1,5 +1,5 @@
 import { SplashPage } from './pages/splash_page';
-import { NavigationStack } from './platform/navigator';
+import { NavigationStack } from './platform/navigation_stack';
 import { SpaceSlot } from './providers/space_slot';
 import { screenPage } from './screens';
 

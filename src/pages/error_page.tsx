@@ -1,12 +1,12 @@
 import type { Screen } from '../models/screen';
-import { useNavigator } from '../platform/navigator';
+import { useStack } from '../platform/navigation_stack';
 import { useWindowMetrics } from '../platform/window_metrics';
 import { blackTextStyle, grayTextStyle, sized, whiteTextStyle } from '../theme';
 import './error_page.css';
 
 /** Shown when an outside address cannot be opened; leads back to a fresh home screen. */
 export function ErrorPage() {
-  const navigator = useNavigator<Screen>();
+  const stack = useStack<Screen>();
   const { width } = useWindowMetrics();
   return (
     <main class="screen error-page">
@@ -21,7 +21,7 @@ export function ErrorPage() {
           class: 'filled-button error-page-home',
           style: { width: Math.max(0, width - 48) },
         })}
-        onClick={() => navigator.pushAndClear({ to: 'home' })}
+        onClick={() => stack.pushAndClear({ to: 'home' })}
       >
         Back to Home
       </button>

@@ -2,7 +2,7 @@ import { useId } from 'preact/hooks';
 import type { Screen } from '../models/screen';
 import type { Space } from '../models/space';
 import { valueText } from '../models/value_text';
-import { useNavigator } from '../platform/navigator';
+import { useStack } from '../platform/navigation_stack';
 import { blackTextStyle, grayTextStyle, purpleTextStyle, sized, whiteTextStyle } from '../theme';
 import { NetworkImage } from './network_image';
 import './space_card.css';
@@ -12,7 +12,7 @@ const PHOTO_HEIGHT = 110;
 
 /** One recommended space; the whole row is one button that opens its detail screen. */
 export function SpaceCard({ space }: { space: Space }) {
-  const navigator = useNavigator<Screen>();
+  const stack = useStack<Screen>();
   const id = useId();
   // Named as it reads: the space first, then price, place and the rating on the photo. The
   // blanks between the texts draw nothing; they keep the words apart in the card's text.
@@ -22,7 +22,7 @@ export function SpaceCard({ space }: { space: Space }) {
       type="button"
       class="space-card"
       aria-labelledby={label}
-      onClick={() => navigator.push({ to: 'detail', space })}
+      onClick={() => stack.push({ to: 'detail', space })}
     >
       <span class="space-card-texts">
         <span id={`${id}-name`} {...sized(blackTextStyle, 18, { class: 'space-card-line' })}>
