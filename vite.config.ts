@@ -1,9 +1,10 @@
 import preact from '@preact/preset-vite';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { contentSecurityPolicy } from './scripts/security_policy.ts';
-import { resolveSpacesHost } from './scripts/spaces_host.mjs';
-import { textStyles } from './scripts/text_styles.ts';
+import { contentSecurityPolicy } from './build/security_policy.ts';
+import { resolveSpacesHost } from './build/spaces_host.ts';
+import { textStyles } from './build/text_styles.ts';
+import { purpleColor, whiteColor } from './src/theme.ts';
 
 /** The built page carries its policy itself, so any static server serves it safely. */
 function securityPolicyMeta(spacesHost: string): Plugin {
@@ -19,6 +20,16 @@ function securityPolicyMeta(spacesHost: string): Plugin {
         },
         injectTo: 'head-prepend',
       },
+    ],
+  };
+}
+
+/** The browser's frame takes the theme's purple, as the installed app's manifest does. */
+function themeColorMeta(): Plugin {
+  return {
+    name: 'havlo-theme-color',
+    transformIndexHtml: () => [
+      { tag: 'meta', attrs: { name: 'theme-color', content: purpleColor }, injectTo: 'head' },
     ],
   };
 }
@@ -57,6 +68,7 @@ export default defineConfig(() => {
       preact(),
       textStyles(),
       securityPolicyMeta(spacesHost),
+      themeColorMeta(),
       preloadTypeface(),
       VitePWA({
         // A new version waits for the next start; it never takes over a running session.
@@ -72,8 +84,8 @@ export default defineConfig(() => {
           scope: './',
           display: 'standalone',
           orientation: 'portrait',
-          theme_color: '#5843BE',
-          background_color: '#FFFFFF',
+          theme_color: purpleColor,
+          background_color: whiteColor,
           icons: [
             { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
             { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },

@@ -1,7 +1,7 @@
 import preact from '@preact/preset-vite';
 import { defineConfig } from 'vitest/config';
-import { DEFAULT_SPACES_HOST } from './scripts/spaces_host.mjs';
-import { textStyles } from './scripts/text_styles.ts';
+import { DEFAULT_SPACES_HOST } from './build/spaces_host.ts';
+import { textStyles } from './build/text_styles.ts';
 
 export default defineConfig({
   plugins: [preact(), textStyles()],
@@ -12,7 +12,12 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'unit',
-          include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+          include: [
+            'src/**/*.test.{ts,tsx}',
+            'server/**/*.test.ts',
+            'scripts/**/*.test.ts',
+            'build/**/*.test.ts',
+          ],
           environment: 'jsdom',
           setupFiles: ['src/test_setup.ts'],
           // Property tests render a screen a hundred times and more; on a loaded machine

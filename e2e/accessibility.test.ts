@@ -2,7 +2,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { grayColor } from '../src/theme';
-import { spaceJson, spacesBody } from './fixtures';
+import { spaceJson, spacesBody } from '../test/sample_space';
 import { type AppSession, settled, startSession } from './harness';
 
 let session: AppSession;
@@ -92,8 +92,14 @@ describe('accessibility in Chromium', () => {
     'the %s screen has no serious or critical axe finding beyond the gray texts',
     async (screen) => {
       const page = await reach(screen);
+      // Two rules that axe leaves off by default: target sizes, and label in name.
       const results = await new AxeBuilder({ page })
-        .options({ rules: { 'target-size': { enabled: true } } })
+        .options({
+          rules: {
+            'target-size': { enabled: true },
+            'label-content-name-mismatch': { enabled: true },
+          },
+        })
         .analyze();
       const grave = results.violations.filter(
         (v) => v.impact === 'serious' || v.impact === 'critical',
@@ -113,6 +119,9 @@ describe('accessibility in Chromium', () => {
         new Set(colours.length ? [grayColor.toLowerCase()] : []),
       );
       expect(results.passes.some((rule) => rule.id === 'target-size')).toBe(true);
+      if (screen === 'home') {
+        expect(results.passes.map((rule) => rule.id)).toContain('label-content-name-mismatch');
+      }
     },
   );
 

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { spaceJson, spacesBody } from './fixtures';
+import { grayColor, lightGrayColor, purpleColor, whiteColor } from '../src/theme';
+import { spaceJson, spacesBody } from '../test/sample_space';
 import { type AppSession, PHONE, settled, startSession } from './harness';
 
 let session: AppSession;
@@ -115,6 +116,32 @@ describe('the home screen in Chromium', () => {
     await page.getByRole('button', { name: /^Space 39/ }).waitFor();
     expect((await area.boundingBox())?.height).toBe(expected);
     expect(await cardNames(page)).toEqual(names);
+  });
+
+  // A theme colour as the browser writes a computed one: '#5843BE' is 'rgb(88, 67, 190)'.
+  const rgb = (hex: string) =>
+    `rgb(${[1, 3, 5].map((at) => Number.parseInt(hex.slice(at, at + 2), 16)).join(', ')})`;
+
+  it.each<[string, string, string, string]>([
+    ['home', '.city-card', 'background-color', lightGrayColor],
+    ['home', '.city-card-badge', 'background-color', purpleColor],
+    ['home', '.space-card-badge', 'background-color', purpleColor],
+    ['home', '.home-page-bar', 'background-color', lightGrayColor],
+    ['home', '.bottom-navbar-item-mark', 'background-color', purpleColor],
+    ['detail', '.rating-item-unlit', 'background-color', grayColor],
+    ['detail', '.detail-page-book', 'background-color', purpleColor],
+    ['detail', '.detail-page-book', 'color', whiteColor],
+  ])('draws the %s screen’s %s with the theme’s %s', async (where, selector, property, color) => {
+    const { page } = await openHome();
+    if (where === 'detail') {
+      await page.getByRole('button', { name: /^Alpha/ }).click();
+      await settled(page);
+    }
+    const drawn = await page
+      .locator(`.nav-entry:not([inert]) ${selector}`)
+      .first()
+      .evaluate((element, name) => getComputedStyle(element).getPropertyValue(name), property);
+    expect(drawn).toBe(rgb(color));
   });
 
   it('lays out the cards, the city row and the bar with their sizes', async () => {

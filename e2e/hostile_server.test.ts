@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { BODY_LIMIT_BYTES, STALL_LIMIT_MS } from '../src/platform/http_client';
 import { MAX_JSON_DEPTH } from '../src/platform/json_reader';
-import { spaceJson, spacesBody } from './fixtures';
+import { spaceJson, spacesBody } from '../test/sample_space';
 import { type AppSession, PHONE, settled, startSession } from './harness';
 import type { Reply } from './test_server';
 

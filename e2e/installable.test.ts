@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { spaceJson, spacesBody } from './fixtures';
+import { purpleColor } from '../src/theme';
+import { spaceJson, spacesBody } from '../test/sample_space';
 import { type AppSession, settled, startSession } from './harness';
 
 let session: AppSession;
@@ -21,8 +22,11 @@ describe('the installable app', () => {
       name: 'Havlo',
       display: 'standalone',
       orientation: 'portrait',
-      theme_color: '#5843BE',
+      theme_color: purpleColor,
     });
+    expect(await page.locator('meta[name="theme-color"]').getAttribute('content')).toBe(
+      purpleColor,
+    );
     expect(manifest.icons.map((icon: { sizes: string }) => icon.sizes)).toEqual([
       '192x192',
       '512x512',

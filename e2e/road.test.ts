@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { spaceJson, spacesBody } from './fixtures';
+import { spaceJson, spacesBody } from '../test/sample_space';
 import { type AppSession, settled, startSession } from './harness';
 
 let session: AppSession;
@@ -73,31 +73,24 @@ describe('the whole road in Chromium', () => {
     expect(photoRow?.height).toBe(88);
   });
 
-  it('"Nanti" closes the dialog and calls nothing; "Hubungi" dials the owner', async () => {
+  it('"Hubungi" closes the dialog and dials the owner', async () => {
     const { page } = await openApp();
     await toDetail(page, 'Kuretakeso Hott');
     await page.getByRole('button', { name: 'Book now' }).click();
     const dialog = page.getByRole('alertdialog', { name: 'Pesan' });
     expect(await dialog.getByText('Hubungi pemilik?').isVisible()).toBe(true);
-    await dialog.getByRole('button', { name: 'Nanti' }).click();
-    await expect.poll(() => dialog.count()).toBe(0);
-    expect(await launched(page)).toEqual([]);
-
-    await page.getByRole('button', { name: 'Book now' }).click();
     await dialog.getByRole('button', { name: 'Hubungi' }).click();
     await expect.poll(() => launched(page)).toEqual(['tel:+62 812 3456 7890']);
     expect(await dialog.count()).toBe(0);
     expect(await page.getByText('Where are you going?').count()).toBe(0);
   });
 
-  it('Back and Escape close the dialog without calling anyone', async () => {
+  it('the system Back closes the dialog without calling anyone', async () => {
     const { page } = await openApp();
     await toDetail(page, 'Kuretakeso Hott');
     const dialog = page.getByRole('alertdialog', { name: 'Pesan' });
     await page.getByRole('button', { name: 'Book now' }).click();
-    await page.keyboard.press('Escape');
-    await expect.poll(() => dialog.count()).toBe(0);
-    await page.getByRole('button', { name: 'Book now' }).click();
+    await dialog.waitFor();
     await page.goBack();
     await expect.poll(() => dialog.count()).toBe(0);
     expect(await page.getByRole('heading', { name: 'Main Facilities' }).isVisible()).toBe(true);

@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { appHandler, listen, type RunningServer } from '../server/app_server';
 import { makeCertificate } from '../server/certificate';
-import { spaceJson, spacesBody } from './fixtures';
+import { spaceJson, spacesBody } from '../test/sample_space';
 import { type AppSession, settled, startSession } from './harness';
 
 interface Answer {

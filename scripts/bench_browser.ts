@@ -3,6 +3,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { launchChromium } from '../e2e/chromium';
 import { settled } from '../e2e/harness';
 import { startTestServer } from '../e2e/test_server';
+import { spaceJson, spacesBody } from '../test/sample_space';
 import type { Row } from './bench_size';
 
 export const SPACES = 1_000;
@@ -50,25 +51,25 @@ export interface BrowserResult {
 }
 
 /** Made-up spaces whose pictures are the app's own, so the cards really load them. */
-function spacesBody(origin: string): string {
+function benchBody(origin: string): string {
   const cities = ['Jakarta', 'Bandung', 'Surabaya', 'Palembang', 'Aceh', 'Bogor'];
-  return JSON.stringify(
-    Array.from({ length: SPACES }, (_, id) => ({
-      id,
-      name: `Wisma Havlo ${id + 1}`,
-      city: cities[id % cities.length],
-      country: 'Indonesia',
-      image_url: `${origin}/assets/city${1 + (id % 6)}.png`,
-      price: 50 + ((id * 37) % 950),
-      rating: 1 + (id % 5),
-      address: `Jln. Melati No. ${1 + (id % 200)}, ${cities[id % cities.length]}`,
-      phone: `+62 812 ${String(1_000_000 + id).slice(1)}`,
-      map_url: `https://www.openstreetmap.org/?mlat=-6.${id}&mlon=106.${id}`,
-      photos: [`${origin}/assets/tips1.png`, `${origin}/assets/tips2.png`],
-      number_of_bedrooms: 1 + (id % 4),
-      number_of_kitchens: id % 3,
-      number_of_cupboards: id % 5,
-    })),
+  return spacesBody(
+    ...Array.from({ length: SPACES }, (_, id) =>
+      spaceJson(`Wisma Havlo ${id + 1}`, {
+        id,
+        city: cities[id % cities.length],
+        image_url: `${origin}/assets/city${1 + (id % 6)}.png`,
+        price: 50 + ((id * 37) % 950),
+        rating: 1 + (id % 5),
+        address: `Jln. Melati No. ${1 + (id % 200)}, ${cities[id % cities.length]}`,
+        phone: `+62 812 ${String(1_000_000 + id).slice(1)}`,
+        map_url: `https://www.openstreetmap.org/?mlat=-6.${id}&mlon=106.${id}`,
+        photos: [`${origin}/assets/tips1.png`, `${origin}/assets/tips2.png`],
+        number_of_bedrooms: 1 + (id % 4),
+        number_of_kitchens: id % 3,
+        number_of_cupboards: id % 5,
+      }),
+    ),
   );
 }
 
@@ -155,7 +156,7 @@ export async function benchBrowser(onCleanup: (close: () => Promise<void>) => vo
   onCleanup(() => server.close());
   const browser = await launchChromium(server.spkiHash);
   onCleanup(() => browser.close());
-  const body = spacesBody(server.origin);
+  const body = benchBody(server.origin);
 
   async function openHome(): Promise<{ context: BrowserContext; page: Page }> {
     const context = await browser.newContext({

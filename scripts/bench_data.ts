@@ -6,6 +6,7 @@ import { runInNewContext } from 'node:vm';
 import { Space } from '../src/models/space';
 import { bodyText } from '../src/platform/body_text';
 import { readJson } from '../src/platform/json_reader';
+import { spaceJson } from '../test/sample_space';
 
 const SIZES = [100, 1_000, 10_000];
 const WARM_UPS = 3;
@@ -33,25 +34,26 @@ function spaces(count: number): unknown[] {
   const next = random(count);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)];
   const whole = (below: number) => Math.floor(next() * below);
-  return Array.from({ length: count }, (_, id) => ({
-    id,
-    name: `${pick(NAMES)} ${pick(SUFFIXES)} ${id}`,
-    city: pick(CITIES),
-    country: pick(COUNTRIES),
-    image_url: `https://img.havlo.test/spaces/${id}/main-${whole(1e6)}.jpg`,
-    price: 50 + whole(950),
-    rating: 1 + whole(5),
-    address: `Jln. ${pick(NAMES)} No. ${1 + whole(200)}, Kecamatan ${pick(CITIES)}`,
-    phone: `+62812${String(whole(1e7)).padStart(7, '0')}`,
-    map_url: `https://maps.havlo.test/place/?lat=-6.${whole(1e6)}&lng=106.${whole(1e6)}`,
-    photos: Array.from(
-      { length: 2 + whole(4) },
-      (_, n) => `https://img.havlo.test/spaces/${id}/photo-${n}.jpg`,
-    ),
-    number_of_bedrooms: 1 + whole(6),
-    number_of_kitchens: whole(3),
-    number_of_cupboards: whole(5),
-  }));
+  return Array.from({ length: count }, (_, id) =>
+    spaceJson(`${pick(NAMES)} ${pick(SUFFIXES)} ${id}`, {
+      id,
+      city: pick(CITIES),
+      country: pick(COUNTRIES),
+      image_url: `https://img.havlo.test/spaces/${id}/main-${whole(1e6)}.jpg`,
+      price: 50 + whole(950),
+      rating: 1 + whole(5),
+      address: `Jln. ${pick(NAMES)} No. ${1 + whole(200)}, Kecamatan ${pick(CITIES)}`,
+      phone: `+62812${String(whole(1e7)).padStart(7, '0')}`,
+      map_url: `https://maps.havlo.test/place/?lat=-6.${whole(1e6)}&lng=106.${whole(1e6)}`,
+      photos: Array.from(
+        { length: 2 + whole(4) },
+        (_, n) => `https://img.havlo.test/spaces/${id}/photo-${n}.jpg`,
+      ),
+      number_of_bedrooms: 1 + whole(6),
+      number_of_kitchens: whole(3),
+      number_of_cupboards: whole(5),
+    }),
+  );
 }
 
 function median(values: number[]): number {

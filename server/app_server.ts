@@ -2,7 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import sirv from 'sirv';
-import { contentSecurityPolicy } from '../scripts/security_policy';
+import { contentSecurityPolicy } from '../build/security_policy';
 import type { Certificate } from './certificate';
 
 export type Handler = (request: IncomingMessage, response: ServerResponse) => void;

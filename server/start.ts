@@ -2,8 +2,8 @@
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { build } from 'vite';
+import { resolveSpacesHost } from '../build/spaces_host';
 import { reportText } from '../scripts/spaces_checker';
-import { resolveSpacesHost } from '../scripts/spaces_host.mjs';
 import { appHandler, listen } from './app_server';
 import { loadOrMakeCertificate } from './certificate';
 import { sampleSpaces } from './sample_spaces';

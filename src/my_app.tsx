@@ -1,12 +1,13 @@
 import { SplashPage } from './pages/splash_page';
-import { NavigationStack } from './platform/navigator';
+import { NavigationStack } from './platform/navigation_stack';
 import { SpaceSlot } from './providers/space_slot';
+import { screenPage } from './screens';
 
 /** The root: the app-wide service slot around the app shell and its navigation stack. */
 export function MyApp() {
   return (
     <SpaceSlot>
-      <NavigationStack first={<SplashPage />} />
+      <NavigationStack first={<SplashPage />} page={screenPage} />
     </SpaceSlot>
   );
 }

@@ -25,6 +25,20 @@ export const grayTextStyle = style('gray', grayColor, 300);
 export const purpleTextStyle = style('purple', purpleColor, 500);
 export const reqularTextStyle = style('reqular', blackColor, 400);
 
+const COLORS = {
+  'purple-color': purpleColor,
+  'gray-color': grayColor,
+  'light-gray-color': lightGrayColor,
+  'white-color': whiteColor,
+  'black-color': blackColor,
+};
+
+/** The colours as custom properties (`--purple-color`), so that style sheets read them too. */
+export function colorSheet(): string {
+  const properties = Object.entries(COLORS).map(([name, color]) => `--${name}:${color}`);
+  return `:root{${properties.join(';')}}`;
+}
+
 const TEXT_STYLES = [
   blackTextStyle,
   whiteTextStyle,

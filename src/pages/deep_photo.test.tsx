@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
+import { readSpace, spaceJson } from '../../test/sample_space';
+import { ScreenStack } from '../../test/screen_stack';
 import { JsonSyntaxError, MAX_JSON_DEPTH } from '../platform/json_reader';
-import { NavigationStack } from '../platform/navigator';
 import { SpaceCard } from '../widgets/space_card';
-import { testSpace } from './test_spaces';
 
 /** A photo element nested so that, with its space and the photo list, the text is `depth` deep. */
 function deepPhoto(depth: number): unknown {
@@ -14,10 +14,10 @@ function deepPhoto(depth: number): unknown {
 
 describe('a photo nested as deeply as the reader allows', () => {
   it('opens its detail screen from the card, and the screen goes back', async () => {
-    const deep = testSpace({ name: 'Sarang', photos: [deepPhoto(MAX_JSON_DEPTH), 'x'] });
-    const plain = testSpace({ name: 'Rumah Bambu' });
+    const deep = readSpace(spaceJson('Sarang', { photos: [deepPhoto(MAX_JSON_DEPTH), 'x'] }));
+    const plain = readSpace(spaceJson('Rumah Bambu'));
     render(
-      <NavigationStack
+      <ScreenStack
         first={
           <div>
             <SpaceCard space={deep} />
@@ -38,6 +38,8 @@ describe('a photo nested as deeply as the reader allows', () => {
   });
 
   it('is the deepest: one level more is refused', () => {
-    expect(() => testSpace({ photos: [deepPhoto(MAX_JSON_DEPTH + 1)] })).toThrow(JsonSyntaxError);
+    expect(() =>
+      readSpace(spaceJson('Dalam', { photos: [deepPhoto(MAX_JSON_DEPTH + 1)] })),
+    ).toThrow(JsonSyntaxError);
   });
 });

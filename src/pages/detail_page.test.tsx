@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { describe, expect, it, vi } from 'vitest';
+import { readSpace, spaceJson } from '../../test/sample_space';
+import { ScreenStack } from '../../test/screen_stack';
 import * as launcher from '../platform/launcher';
-import { NavigationStack } from '../platform/navigator';
 import { DetailPage } from './detail_page';
-import { testSpace } from './test_spaces';
 
 function showDetail(fields: Record<string, unknown> = {}) {
   const queries: string[] = [];
@@ -18,7 +18,9 @@ function showDetail(fields: Record<string, unknown> = {}) {
     opened.push(address);
     return true;
   });
-  render(<NavigationStack first={<DetailPage space={testSpace(fields)} />} />);
+  render(
+    <ScreenStack first={<DetailPage space={readSpace(spaceJson('Kuretakeso Hott', fields))} />} />,
+  );
   return { queries, opened, answer };
 }
 
@@ -63,30 +65,22 @@ describe('the detail screen', () => {
     expect(picture()).toBe('assets/btn_wishlist.png');
   });
 
-  it('"Nanti" closes the dialog and calls neither launcher operation', async () => {
-    const contact = showDetail();
-    press('Book now');
-    expect(dialog()?.textContent).toBe('PesanHubungi pemilik?NantiHubungi');
-    press('Nanti');
-    expect(dialog()).toBeNull();
-    await act(async () => {});
-    expect(contact.queries).toEqual([]);
-    expect(contact.opened).toEqual([]);
-  });
-
   it.each([
+    ['"Nanti"', () => fireEvent.click(screen.getByRole('button', { name: 'Nanti' }))],
     [
       'a tap outside',
       () => fireEvent.click(document.querySelector('.alert-dialog-barrier') as Element),
     ],
     ['Escape', () => fireEvent.keyDown(document, { key: 'Escape' })],
-  ])('%s only closes the dialog', async (_way, close) => {
+  ])('%s only closes the dialog, calling neither launcher operation', async (_way, close) => {
     const contact = showDetail();
     press('Book now');
+    expect(dialog()?.textContent).toBe('PesanHubungi pemilik?NantiHubungi');
     act(() => void close());
     expect(dialog()).toBeNull();
     await act(async () => {});
     expect(contact.queries).toEqual([]);
+    expect(contact.opened).toEqual([]);
     expect(screen.getByRole('button', { name: 'Book now' })).toBeTruthy();
   });
 

@@ -1,22 +1,15 @@
 import { useState } from 'preact/hooks';
+import type { Screen } from '../models/screen';
 import type { Space } from '../models/space';
 import { valueText } from '../models/value_text';
 import { AlertDialog } from '../platform/alert_dialog';
 import { canLaunch, launch } from '../platform/launcher';
-import { type Navigator, useNavigator } from '../platform/navigator';
+import { type StackMoves, useStack } from '../platform/navigation_stack';
 import { useWindowMetrics } from '../platform/window_metrics';
-import {
-  blackTextStyle,
-  grayTextStyle,
-  purpleColor,
-  purpleTextStyle,
-  sized,
-  whiteColor,
-} from '../theme';
+import { blackTextStyle, grayTextStyle, purpleTextStyle, sized } from '../theme';
 import { FacilyItem } from '../widgets/facility_item';
 import { NetworkImage } from '../widgets/network_image';
 import { RatingItem } from '../widgets/rating_item';
-import { ErrorPage } from './error_page';
 import './detail_page.css';
 
 const PHOTO_HEIGHT = 350;
@@ -24,10 +17,10 @@ const STARS = [1, 2, 3, 4, 5] as const;
 
 /** One space in full, with the way to call its owner. */
 export function DetailPage({ space }: { space: Space }) {
-  const navigator = useNavigator();
+  const stack = useStack<Screen>();
   const { width } = useWindowMetrics();
   const [isWishlisted, setWishlisted] = useState(false);
-  const { showConfirmation, urlLaunch } = ownerContact(space, navigator);
+  const { showConfirmation, urlLaunch } = ownerContact(space, stack);
 
   return (
     <main class="screen detail-page">
@@ -45,7 +38,7 @@ export function DetailPage({ space }: { space: Space }) {
             type="button"
             class="detail-page-top-button"
             aria-label="Back"
-            onClick={() => navigator.pop()}
+            onClick={() => stack.pop()}
           >
             <img src="assets/btn_back.png" width={40} height={40} alt="" />
           </button>
@@ -139,7 +132,7 @@ export function DetailPage({ space }: { space: Space }) {
             <button
               type="button"
               class="filled-button detail-page-book"
-              style={{ background: purpleColor, color: whiteColor, width: Math.max(0, width - 48) }}
+              style={{ width: Math.max(0, width - 48) }}
               onClick={() => void showConfirmation()}
             >
               Book now
@@ -152,27 +145,27 @@ export function DetailPage({ space }: { space: Space }) {
 }
 
 /** Asking whether to call the owner, and opening an address outside the app. */
-function ownerContact(space: Space, navigator: Navigator) {
+function ownerContact(space: Space, stack: StackMoves<Screen>) {
   // A query that fails is left unhandled: the user sees nothing happen.
   const urlLaunch = async (address: string): Promise<void> => {
     if (await canLaunch(address)) {
       void launch(address);
     } else {
-      void navigator.push(<ErrorPage />);
+      void stack.push({ to: 'error' });
     }
   };
 
   const showConfirmation = (): Promise<unknown> =>
-    navigator.showDialog(
+    stack.showDialog(
       <AlertDialog
         title="Pesan"
         message="Hubungi pemilik?"
         actions={[
-          { label: 'Nanti', onPress: () => navigator.pop('Nanti') },
+          { label: 'Nanti', onPress: () => stack.pop('Nanti') },
           {
             label: 'Hubungi',
             onPress: () => {
-              navigator.pop('Hubungi');
+              stack.pop('Hubungi');
               void urlLaunch(`tel:${valueText(space.phone)}`);
             },
           },

@@ -1,12 +1,12 @@
-import { useNavigator } from '../platform/navigator';
+import type { Screen } from '../models/screen';
+import { useStack } from '../platform/navigation_stack';
 import { useWindowMetrics } from '../platform/window_metrics';
-import { blackTextStyle, grayTextStyle, purpleColor, sized, whiteTextStyle } from '../theme';
-import { HomePage } from './home_page';
+import { blackTextStyle, grayTextStyle, sized, whiteTextStyle } from '../theme';
 import './error_page.css';
 
 /** Shown when an outside address cannot be opened; leads back to a fresh home screen. */
 export function ErrorPage() {
-  const navigator = useNavigator();
+  const stack = useStack<Screen>();
   const { width } = useWindowMetrics();
   return (
     <main class="screen error-page">
@@ -19,9 +19,9 @@ export function ErrorPage() {
         type="button"
         {...sized(whiteTextStyle, 18, {
           class: 'filled-button error-page-home',
-          style: { background: purpleColor, width: Math.max(0, width - 48) },
+          style: { width: Math.max(0, width - 48) },
         })}
-        onClick={() => navigator.pushAndClear(<HomePage />)}
+        onClick={() => stack.pushAndClear({ to: 'home' })}
       >
         Back to Home
       </button>

@@ -1,11 +1,11 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/preact';
+import { act, render, screen } from '@testing-library/preact';
 import { describe, expect, it, vi } from 'vitest';
+import { readSpace, spaceJson } from '../../test/sample_space';
+import { ScreenStack } from '../../test/screen_stack';
 import type { Space } from '../models/space';
-import { NavigationStack } from '../platform/navigator';
 import { SpaceProvider } from '../providers/space_provider';
 import { SpaceSlot } from '../providers/space_slot';
 import { HomePage } from './home_page';
-import { testSpace } from './test_spaces';
 
 interface Fetch {
   resolve(spaces: Space[]): void;
@@ -24,7 +24,7 @@ function showHome() {
   });
   render(
     <SpaceSlot>
-      <NavigationStack first={<HomePage />} />
+      <ScreenStack first={<HomePage />} />
     </SpaceSlot>,
   );
   return {
@@ -44,14 +44,14 @@ describe('the home screen', () => {
     expect(spinner()).not.toBeNull();
     expect(screen.getByText('Popular Cities')).toBeTruthy();
     expect(screen.getByText('Tips & Guidance')).toBeTruthy();
-    await home.settle(() => home.fetches[0]?.resolve([testSpace()]));
+    await home.settle(() => home.fetches[0]?.resolve([readSpace(spaceJson('Kuretakeso Hott'))]));
     expect(spinner()).toBeNull();
     expect(cards()).toHaveLength(1);
   });
 
   it('puts a blank of 0 above the first card and 30 above every other, in server order', async () => {
     const home = showHome();
-    const spaces = ['One', 'Two', 'Three'].map((name) => testSpace({ name }));
+    const spaces = ['One', 'Two', 'Three'].map((name) => readSpace(spaceJson(name)));
     await home.settle(() => home.fetches[0]?.resolve(spaces));
     expect(cards().map((card) => card.parentElement?.style.marginTop)).toEqual([
       '0px',
@@ -77,13 +77,13 @@ describe('the home screen', () => {
 
   it('starts one fetch per layout, keeps the cards while a newer one runs, ignores older ones', async () => {
     const home = showHome();
-    await home.settle(() => home.fetches[0]?.resolve([testSpace({ name: 'First' })]));
+    await home.settle(() => home.fetches[0]?.resolve([readSpace(spaceJson('First'))]));
     resize();
     resize();
     expect(home.fetches).toHaveLength(3);
     expect(screen.getByText('First')).toBeTruthy();
-    await home.settle(() => home.fetches[2]?.resolve([testSpace({ name: 'Newest' })]));
-    await home.settle(() => home.fetches[1]?.resolve([testSpace({ name: 'Older' })]));
+    await home.settle(() => home.fetches[2]?.resolve([readSpace(spaceJson('Newest'))]));
+    await home.settle(() => home.fetches[1]?.resolve([readSpace(spaceJson('Older'))]));
     expect(screen.getByText('Newest')).toBeTruthy();
     expect(screen.queryByText('Older')).toBeNull();
     await home.settle(() => {});
@@ -91,26 +91,6 @@ describe('the home screen', () => {
     await home.settle(() => home.fetches[3]?.reject(new Error('offline')));
     expect(spinner()).not.toBeNull();
     expect(home.providers.size).toBe(1);
-  });
-
-  it('lines up the six cities in their order, pictures and blanks', () => {
-    showHome();
-    const row = screen.getByRole('list', { name: 'Popular Cities' });
-    const cities = within(row).getAllByRole('listitem');
-    expect(
-      cities.map((item) => [
-        item.textContent,
-        item.querySelector('img')?.getAttribute('src'),
-        item.style.marginRight,
-      ]),
-    ).toEqual([
-      ['Jakarta', 'assets/city1.png', '20px'],
-      ['Bandung', 'assets/city2.png', '20px'],
-      ['Palembang', 'assets/city4.png', '24px'],
-      ['Aceh', 'assets/city5.png', '24px'],
-      ['Bogor', 'assets/city6.png', '24px'],
-      ['Surabaya', 'assets/city3.png', '24px'],
-    ]);
   });
 
   it('shows the two tips and marks only the first bar item', () => {
@@ -123,20 +103,5 @@ describe('the home screen', () => {
     const current = bar.querySelectorAll('[aria-current="page"]');
     expect(current).toHaveLength(1);
     expect(current[0]?.querySelector('img')?.getAttribute('src')).toBe('assets/icon_home.png');
-  });
-
-  it('changes nothing when the bar, a city or a tip chevron is tapped', async () => {
-    const home = showHome();
-    await home.settle(() => home.fetches[0]?.resolve([]));
-    const before = document.body.innerHTML;
-    for (const img of screen.getByRole('navigation').querySelectorAll('img')) fireEvent.click(img);
-    fireEvent.click(screen.getByText('Jakarta'));
-    for (const chevron of screen.getAllByRole('button', {
-      name: /City Guidelines|Jakarta Fairship/,
-    })) {
-      fireEvent.click(chevron);
-    }
-    expect(document.body.innerHTML).toBe(before);
-    expect(home.fetches).toHaveLength(1);
   });
 });

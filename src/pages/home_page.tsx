@@ -5,14 +5,7 @@ import { Tips } from '../models/tips';
 import { useLatestResult } from '../platform/latest_result';
 import { useWindowMetrics } from '../platform/window_metrics';
 import { useSpaceProvider } from '../providers/space_slot';
-import {
-  blackTextStyle,
-  grayTextStyle,
-  lightGrayColor,
-  purpleColor,
-  reqularTextStyle,
-  sized,
-} from '../theme';
+import { blackTextStyle, grayTextStyle, reqularTextStyle, sized } from '../theme';
 import { BottomNavbarItem } from '../widgets/bottom_navbar_item';
 import { CityCard } from '../widgets/city_card';
 import { SpaceCard } from '../widgets/space_card';
@@ -90,10 +83,7 @@ export function HomePage() {
         <TipsCard tips={TIPS[1]} />
         <Blank height={98} />
       </div>
-      <nav
-        class="home-page-bar"
-        style={{ width: Math.max(0, metrics.width - 48), background: lightGrayColor }}
-      >
+      <nav class="home-page-bar" style={{ width: Math.max(0, metrics.width - 48) }}>
         {BAR_ITEMS.map(([imageUrl, isActive]) => (
           <BottomNavbarItem key={imageUrl} imageUrl={imageUrl} isActive={isActive} />
         ))}
@@ -125,12 +115,7 @@ function RecommendedList(props: { spaces: readonly Space[] | undefined; headingI
   if (spaces === undefined) {
     return (
       <div class="home-page-recommended home-page-pending">
-        <div
-          class="home-page-spinner"
-          style={{ borderTopColor: purpleColor }}
-          role="progressbar"
-          aria-labelledby={headingId}
-        />
+        <div class="home-page-spinner" role="progressbar" aria-labelledby={headingId} />
       </div>
     );
   }

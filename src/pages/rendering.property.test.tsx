@@ -2,10 +2,11 @@ import { act, cleanup, render } from '@testing-library/preact';
 import fc from 'fast-check';
 import type { VNode } from 'preact';
 import { describe, expect, it, vi } from 'vitest';
+import { jsonText } from '../../test/json_text';
+import { ScreenStack } from '../../test/screen_stack';
 import { Space } from '../models/space';
 import { valueText } from '../models/value_text';
 import { readJson } from '../platform/json_reader';
-import { NavigationStack } from '../platform/navigator';
 import { SpaceProvider } from '../providers/space_provider';
 import { SpaceSlot } from '../providers/space_slot';
 import { DetailPage } from './detail_page';
@@ -50,22 +51,7 @@ const int64 = fc.oneof(
 );
 
 /** The text of any JSON value, integers and floating-point numbers written apart. */
-const { json: jsonText } = fc.letrec<{ json: string }>((tie) => ({
-  json: fc.oneof(
-    { depthSize: 'small', maxDepth: 2 },
-    fc.constantFrom('null', 'true', 'false', '4.0', '1e400', '-0'),
-    int64.map(String),
-    fc.double({ noNaN: true, noDefaultInfinity: true }).map((d) => JSON.stringify(d)),
-    text.map((s) => JSON.stringify(s)),
-    fc.array(tie('json'), { maxLength: 3 }).map((items) => `[${items.join(',')}]`),
-    fc.dictionary(fc.string({ maxLength: 6 }), tie('json'), { maxKeys: 3 }).map(
-      (members) =>
-        `{${Object.entries(members)
-          .map(([key, value]) => `${JSON.stringify(key)}:${value}`)
-          .join(',')}}`,
-    ),
-  ),
-}));
+const anyJson = jsonText({ strings: text, integers: int64.map(String), maxDepth: 2 });
 
 const stringOrNull = fc.option(
   text.map((s) => JSON.stringify(s)),
@@ -86,7 +72,7 @@ const space = fc
     address: stringOrNull,
     phone: stringOrNull,
     map_url: stringOrNull,
-    photos: fc.array(jsonText, { maxLength: 4 }).map((items) => `[${items.join(',')}]`),
+    photos: fc.array(anyJson, { maxLength: 4 }).map((items) => `[${items.join(',')}]`),
     number_of_bedrooms: int64.map(String),
     number_of_kitchens: int64.map(String),
     number_of_cupboards: int64.map(String),
@@ -123,7 +109,7 @@ describe('screens drawn with any valid spaces', () => {
         vi.spyOn(SpaceProvider.prototype, 'getRecommendedSpaces').mockResolvedValue(spaces);
         await shown(
           <SpaceSlot>
-            <NavigationStack first={<HomePage />} />
+            <ScreenStack first={<HomePage />} />
           </SpaceSlot>,
           () => {
             expect(texts('.space-card-texts > :first-child')).toEqual(
@@ -143,7 +129,7 @@ describe('screens drawn with any valid spaces', () => {
   it('the detail screen shows the name, price, address, counts and one box per photo', async () => {
     await fc.assert(
       fc.asyncProperty(space, async (shownSpace) => {
-        await shown(<NavigationStack first={<DetailPage space={shownSpace} />} />, () => {
+        await shown(<ScreenStack first={<DetailPage space={shownSpace} />} />, () => {
           expect(texts('.detail-page h1')).toEqual([valueText(shownSpace.name)]);
           expect(texts('.detail-page-price')).toEqual([`$${valueText(shownSpace.price)} / Month`]);
           expect(texts('.detail-page-address')).toEqual([valueText(shownSpace.address)]);

@@ -1,11 +1,11 @@
-import { useNavigator } from '../platform/navigator';
+import type { Screen } from '../models/screen';
+import { useStack } from '../platform/navigation_stack';
 import { blackTextStyle, grayTextStyle, purpleColor, sized, whiteTextStyle } from '../theme';
-import { HomePage } from './home_page';
 import './splash_page.css';
 
 /** The welcome screen, the first of every run. */
 export function SplashPage() {
-  const navigator = useNavigator();
+  const stack = useStack<Screen>();
   return (
     <main class="screen splash-page">
       <img
@@ -31,7 +31,7 @@ export function SplashPage() {
             class: 'filled-button splash-page-explore',
             style: { background: purpleColor },
           })}
-          onClick={() => navigator.push(<HomePage />)}
+          onClick={() => stack.push({ to: 'home' })}
         >
           Explore Now
         </button>

@@ -1,5 +1,5 @@
 import { useEffect, useId, useRef } from 'preact/hooks';
-import { useNavigator } from './navigator';
+import { useStack } from './navigation_stack';
 import './alert_dialog.css';
 
 export interface DialogAction {
@@ -16,7 +16,7 @@ export function AlertDialog(props: {
   message: string;
   actions: readonly DialogAction[];
 }) {
-  const navigator = useNavigator();
+  const stack = useStack();
   const id = useId();
   const panel = useRef<HTMLDivElement>(null);
 
@@ -25,11 +25,11 @@ export function AlertDialog(props: {
     const onKey = (event: KeyboardEvent) => {
       if (event.key !== 'Escape') return;
       event.preventDefault();
-      navigator.pop();
+      stack.pop();
     };
     document.addEventListener('keydown', onKey);
     return () => document.removeEventListener('keydown', onKey);
-  }, [navigator]);
+  }, [stack]);
 
   return (
     // A tap outside closes it; from the keyboard, Escape does.
@@ -37,7 +37,7 @@ export function AlertDialog(props: {
     // biome-ignore lint/a11y/useKeyWithClickEvents: Escape is handled for the document
     <div
       class="alert-dialog-barrier"
-      onClick={(event) => event.target === event.currentTarget && navigator.pop()}
+      onClick={(event) => event.target === event.currentTarget && stack.pop()}
     >
       <div
         ref={panel}

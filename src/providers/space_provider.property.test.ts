@@ -1,10 +1,8 @@
 // @vitest-environment node
-import https from 'node:https';
-import type { AddressInfo } from 'node:net';
 import fc from 'fast-check';
-import { generate } from 'selfsigned';
-import { Agent, type Dispatcher, getGlobalDispatcher, setGlobalDispatcher } from 'undici';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type LocalHttps, startHttps, trustInFetch } from '../../test/https_server';
+import { jsonText, objectText } from '../../test/json_text';
 import { Space } from '../models/space';
 import { CHARSET_NAMES } from '../platform/body_text';
 import { SpaceProvider } from './space_provider';
@@ -16,35 +14,22 @@ interface Reply {
 }
 
 let reply: Reply;
-let server: https.Server;
-let host: string;
-let previousDispatcher: Dispatcher;
-let agent: Agent;
+let server: LocalHttps;
+let untrust: () => Promise<void>;
 
 beforeAll(async () => {
-  const pems = await generate([{ name: 'commonName', value: 'localhost' }], {
-    keyType: 'ec',
-    algorithm: 'sha256',
-    extensions: [{ name: 'subjectAltName', altNames: [{ type: 7, ip: '127.0.0.1' }] }],
-  });
   // Every request is answered at once with the reply of the run under way.
-  server = https.createServer({ key: pems.private, cert: pems.cert }, (_, response) => {
+  server = await startHttps((_, response) => {
     response.statusCode = reply.status;
     if (reply.contentType !== undefined) response.setHeader('Content-Type', reply.contentType);
     response.end(reply.body);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  host = `127.0.0.1:${(server.address() as AddressInfo).port}`;
-  previousDispatcher = getGlobalDispatcher();
-  agent = new Agent({ connect: { ca: pems.cert } });
-  setGlobalDispatcher(agent);
+  untrust = trustInFetch(server.certificate);
 });
 
 afterAll(async () => {
-  setGlobalDispatcher(previousDispatcher);
-  await agent.close();
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
+  await untrust();
+  await server.close();
 });
 
 beforeEach(() => {
@@ -53,38 +38,19 @@ beforeEach(() => {
 
 // --- Arbitraries -------------------------------------------------------------------------
 
-const objectText = (members: Partial<Record<string, string>>) =>
-  `{${Object.entries(members)
-    .filter((member): member is [string, string] => member[1] !== undefined)
-    .map(([key, value]) => `${JSON.stringify(key)}:${value}`)
-    .join(',')}}`;
-
-const stringText = fc
-  .oneof(fc.string({ maxLength: 30 }), fc.string({ unit: 'binary', maxLength: 30 }))
-  .map((s) => JSON.stringify(s));
+const strings = fc.oneof(
+  fc.string({ maxLength: 30 }),
+  fc.string({ unit: 'binary', maxLength: 30 }),
+);
+const stringText = strings.map((s) => JSON.stringify(s));
 const integerText = fc.oneof(
   fc.integer().map(String),
   // Beyond 64 bits, and at its edges.
   fc.bigInt({ min: -(2n ** 70n), max: 2n ** 70n }).map(String),
   fc.constantFrom('9223372036854775807', '-9223372036854775808', '9223372036854775808', '-0'),
 );
-const floatText = fc.oneof(
-  fc.double({ noNaN: true, noDefaultInfinity: true }).map((d) => JSON.stringify(d)),
-  fc.constantFrom('4.0', '4e0', '-0.0', '1E400', '2.5e-3'),
-);
 
-/** The text of any JSON value, integers and floating-point numbers written apart. */
-const { json: jsonText } = fc.letrec<{ json: string }>((tie) => ({
-  json: fc.oneof(
-    { depthSize: 'small', maxDepth: 3 },
-    fc.constantFrom('null', 'true', 'false'),
-    integerText,
-    floatText,
-    stringText,
-    fc.array(tie('json'), { maxLength: 4 }).map((items) => `[${items.join(',')}]`),
-    fc.dictionary(fc.string({ maxLength: 8 }), tie('json'), { maxKeys: 4 }).map(objectText),
-  ),
-}));
+const anyJson = jsonText({ strings, integers: integerText, maxDepth: 3 });
 
 const orNull = (text: fc.Arbitrary<string>) => fc.oneof(text, fc.constant('null'));
 
@@ -100,7 +66,7 @@ const rightKinds = (integers: fc.Arbitrary<string>): Record<string, fc.Arbitrary
   address: orNull(stringText),
   phone: orNull(stringText),
   map_url: orNull(stringText),
-  photos: fc.array(jsonText, { maxLength: 3 }).map((items) => `[${items.join(',')}]`),
+  photos: fc.array(anyJson, { maxLength: 3 }).map((items) => `[${items.join(',')}]`),
   number_of_bedrooms: integers,
   number_of_kitchens: integers,
   number_of_cupboards: integers,
@@ -113,12 +79,12 @@ const anySpace = fc
       Object.fromEntries(
         Object.entries(rightKinds(integerText)).map(([key, right]) => [
           key,
-          fc.oneof({ weight: 6, arbitrary: right }, { weight: 1, arbitrary: jsonText }),
+          fc.oneof({ weight: 6, arbitrary: right }, { weight: 1, arbitrary: anyJson }),
         ]),
       ),
       { requiredKeys: [] },
     ),
-    fc.dictionary(fc.string({ maxLength: 8 }), jsonText, { maxKeys: 2 }),
+    fc.dictionary(fc.string({ maxLength: 8 }), anyJson, { maxKeys: 2 }),
   )
   .map(([known, extra]) => objectText({ ...extra, ...known }));
 
@@ -176,7 +142,7 @@ const contentType = fc.oneof(
 const utf8 = (text: string) => new Uint8Array(Buffer.from(text, 'utf8'));
 const body = fc.oneof(
   { weight: 1, arbitrary: fc.uint8Array({ maxLength: 200 }) },
-  { weight: 1, arbitrary: jsonText.map(utf8) },
+  { weight: 1, arbitrary: anyJson.map(utf8) },
   { weight: 1, arbitrary: fc.json().map(utf8) },
   {
     weight: 2,
@@ -212,7 +178,7 @@ const lines = () => vi.mocked(console.log).mock.calls.map((call) => call[0]);
 async function fetchWith(next: Reply) {
   reply = next;
   vi.mocked(console.log).mockClear();
-  return new SpaceProvider(host).getRecommendedSpaces().then(
+  return new SpaceProvider(server.host).getRecommendedSpaces().then(
     (list) => ({ list }),
     (error: unknown) => ({ error }),
   );

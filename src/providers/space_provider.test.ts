@@ -1,10 +1,8 @@
 // @vitest-environment node
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import https from 'node:https';
-import type { AddressInfo } from 'node:net';
-import { generate } from 'selfsigned';
-import { Agent, type Dispatcher, getGlobalDispatcher, setGlobalDispatcher } from 'undici';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type LocalHttps, refusedHost, startHttps, trustInFetch } from '../../test/https_server';
+import { jsonOf, type SpaceJson, spaceJson } from '../../test/sample_space';
 import type { Space } from '../models/space';
 import { SpaceProvider } from './space_provider';
 
@@ -18,14 +16,23 @@ interface SeenRequest {
 
 const JSON_UTF8 = 'application/json; charset=utf-8';
 
-const spaceJson = (name: string, extra = '') =>
-  `{"id": 1, "name": ${JSON.stringify(name)}, "city": "Bogor", "price": 90, "rating": 5,` +
-  ` "photos": ["https://img.havlo.test/p.jpg"], "number_of_bedrooms": 2,` +
-  ` "number_of_kitchens": 1, "number_of_cupboards": 3${extra}}`;
-const FIRST = spaceJson('Griya Asri');
-const SECOND = spaceJson('Rumah Bambu');
-const LACKING_PHOTOS = FIRST.replace('"photos": ["https://img.havlo.test/p.jpg"], ', '');
-const NON_ASCII = `[${spaceJson('Rumah Café Ü')}]`;
+const sample = (name: string, fields: SpaceJson = {}) =>
+  jsonOf(
+    spaceJson(name, {
+      city: 'Bogor',
+      price: 90,
+      rating: 5,
+      photos: ['https://img.havlo.test/p.jpg'],
+      number_of_bedrooms: 2,
+      number_of_kitchens: 1,
+      number_of_cupboards: 3,
+      ...fields,
+    }),
+  );
+const FIRST = sample('Griya Asri');
+const SECOND = sample('Rumah Bambu');
+const LACKING_PHOTOS = sample('Griya Asri', { photos: undefined });
+const NON_ASCII = `[${sample('Rumah Café Ü')}]`;
 const HTML_PAGE = '<!doctype html>\n<html>\n<body><h1>Not Found</h1></body>\n</html>\n';
 
 const utf8 = (text: string) => Buffer.from(text, 'utf8');
@@ -58,79 +65,38 @@ const redirectLoop: Handler = (_, response) => {
   response.end();
 };
 
-const certificate = (commonName: string) =>
-  generate([{ name: 'commonName', value: commonName }], {
-    keyType: 'ec',
-    algorithm: 'sha256',
-    extensions: [
-      {
-        name: 'subjectAltName',
-        altNames: [
-          { type: 2, value: 'localhost' },
-          { type: 7, ip: '127.0.0.1' },
-        ],
-      },
-    ],
-  });
-
-async function listen(server: https.Server): Promise<number> {
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return (server.address() as AddressInfo).port;
-}
-
-function shut(server: https.Server): Promise<void> {
-  server.closeAllConnections();
-  return new Promise((resolve) => server.close(() => resolve()));
-}
-
 let handler: Handler;
 let seen: SeenRequest[];
-let server: https.Server;
-let untrustedServer: https.Server;
+let server: LocalHttps;
+let untrustedServer: LocalHttps;
 let host: string;
 let untrustedHost: string;
-let refusedHost: string;
-let previousDispatcher: Dispatcher;
-let agent: Agent;
+let refused: string;
+let untrust: () => Promise<void>;
 
 beforeAll(async () => {
-  const [trusted, untrusted] = await Promise.all([
-    certificate('localhost'),
-    certificate('stranger'),
+  [server, untrustedServer, refused] = await Promise.all([
+    startHttps((request, response) => {
+      const chunks: Buffer[] = [];
+      request.on('data', (chunk: Buffer) => chunks.push(chunk));
+      request.on('end', () => {
+        const { method, url, headers } = request;
+        seen.push({ method, url, headers, body: Buffer.concat(chunks).toString('latin1') });
+        handler(request, response);
+      });
+    }),
+    // A certificate of its own, which nothing trusts.
+    startHttps(send(200, JSON_UTF8, '[]')),
+    refusedHost(),
   ]);
-  server = https.createServer({ key: trusted.private, cert: trusted.cert }, (request, response) => {
-    const chunks: Buffer[] = [];
-    request.on('data', (chunk: Buffer) => chunks.push(chunk));
-    request.on('end', () => {
-      const { method, url, headers } = request;
-      seen.push({ method, url, headers, body: Buffer.concat(chunks).toString('latin1') });
-      handler(request, response);
-    });
-  });
-  untrustedServer = https.createServer(
-    { key: untrusted.private, cert: untrusted.cert },
-    send(200, JSON_UTF8, '[]'),
-  );
-  const closed = https.createServer();
-  const [port, untrustedPort, closedPort] = await Promise.all([
-    listen(server),
-    listen(untrustedServer),
-    listen(closed),
-  ]);
-  await shut(closed);
-  host = `127.0.0.1:${port}`;
-  untrustedHost = `127.0.0.1:${untrustedPort}`;
-  refusedHost = `127.0.0.1:${closedPort}`;
-
-  previousDispatcher = getGlobalDispatcher();
-  agent = new Agent({ connect: { ca: trusted.cert } });
-  setGlobalDispatcher(agent);
+  host = server.host;
+  untrustedHost = untrustedServer.host;
+  untrust = trustInFetch(server.certificate);
 });
 
 afterAll(async () => {
-  setGlobalDispatcher(previousDispatcher);
-  await agent.close();
-  await Promise.all([shut(server), shut(untrustedServer)]);
+  await untrust();
+  await Promise.all([server.close(), untrustedServer.close()]);
 });
 
 beforeEach(() => {
@@ -317,7 +283,7 @@ describe('SpaceProvider.getRecommendedSpaces', () => {
     const hosts: Record<Target, string> = {
       server: host,
       untrusted: untrustedHost,
-      refused: refusedHost,
+      refused,
     };
     const result = new SpaceProvider(hosts[target]).getRecommendedSpaces();
     if (gives === 'failure') {

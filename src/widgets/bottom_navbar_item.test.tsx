@@ -1,13 +1,6 @@
 import { render, screen } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
-import { purpleColor } from '../theme';
 import { BottomNavbarItem } from './bottom_navbar_item';
-
-const isPurple = (element: Element) => {
-  const probe = document.createElement('span');
-  probe.style.background = purpleColor;
-  return (element as HTMLElement).style.background === probe.style.background;
-};
 
 const bar: [string, boolean, string][] = [
   ['assets/icon_home.png', true, 'Home'],
@@ -27,7 +20,7 @@ describe('BottomNavbarItem', () => {
     );
     for (const [, isActive, name] of bar) {
       const item = screen.getByRole('img', { name }).parentElement as HTMLElement;
-      expect([...item.querySelectorAll('*')].some(isPurple)).toBe(isActive);
+      expect(item.querySelector('.bottom-navbar-item-mark') !== null).toBe(isActive);
       expect(item.getAttribute('aria-current')).toBe(isActive ? 'page' : null);
     }
     expect(screen.queryAllByRole('button')).toEqual([]);

@@ -1,4 +1,3 @@
-import { purpleColor } from '../theme';
 import './bottom_navbar_item.css';
 
 /** The icon's purpose from its file name: "assets/icon_home.png" is "Home". */
@@ -22,7 +21,7 @@ export function BottomNavbarItem({ imageUrl, isActive }: { imageUrl: string; isA
         height={26}
         alt={iconName(imageUrl)}
       />
-      {isActive && <span class="bottom-navbar-item-mark" style={{ background: purpleColor }} />}
+      {isActive && <span class="bottom-navbar-item-mark" />}
     </div>
   );
 }

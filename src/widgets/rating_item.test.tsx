@@ -1,15 +1,8 @@
 import { render } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
-import { grayColor } from '../theme';
 import { RatingItem } from './rating_item';
 
 const INDEXES = [1, 2, 3, 4, 5];
-
-const gray = (() => {
-  const probe = document.createElement('span');
-  probe.style.backgroundColor = grayColor;
-  return probe.style.backgroundColor;
-})();
 
 /** For each place 1..5: true when the star shows the picture in its own colours. */
 const litRow = (rating: bigint | null) =>
@@ -17,7 +10,6 @@ const litRow = (rating: bigint | null) =>
     const { container, unmount } = render(<RatingItem index={index} rating={rating} />);
     const star = container.firstElementChild as HTMLElement;
     const lit = star.tagName === 'IMG' && star.getAttribute('src') === 'assets/icon_star.png';
-    if (!lit) expect(star.style.backgroundColor).toBe(gray);
     unmount();
     return lit;
   });

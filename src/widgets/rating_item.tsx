@@ -1,11 +1,9 @@
-import { grayColor } from '../theme';
 import './rating_item.css';
 
 const STAR = 'assets/icon_star.png';
 
 // Set inline: a url() in a style sheet would be resolved against the sheet, not the page.
 const unlitStyle = {
-  backgroundColor: grayColor,
   '-webkit-mask-image': `url(${STAR})`,
   'mask-image': `url(${STAR})`,
 };

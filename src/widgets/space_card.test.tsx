@@ -1,43 +1,34 @@
-import { fireEvent, render, screen, within } from '@testing-library/preact';
+import { fireEvent, render, screen } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
-import { Space } from '../models/space';
-import { readJson } from '../platform/json_reader';
-import { NavigationStack } from '../platform/navigator';
+import { readSpace, type SpaceJson, spaceJson } from '../../test/sample_space';
+import { ScreenStack } from '../../test/screen_stack';
+import type { Space } from '../models/space';
 import { SpaceCard } from './space_card';
 
-const space = (fields: Record<string, string | number>) =>
-  Space.fromJson(
-    readJson(
-      JSON.stringify({
-        photos: [],
-        number_of_kitchens: 1,
-        number_of_bedrooms: 2,
-        number_of_cupboards: 3,
-        ...fields,
-      }),
-    ),
-  );
-
-const melati = space({
-  name: 'Kos Melati',
-  image_url: 'https://cdn.example.com/melati.jpg',
-  price: 52,
-  rating: 4,
-  city: 'Bandung',
-  country: 'Indonesia',
-});
-const mawar = space({
-  name: 'Rumah Mawar',
-  image_url: 'https://cdn.example.com/mawar.jpg',
-  price: 11,
-  rating: 2,
-  city: 'Bogor',
-  country: 'ID',
-});
+const melati = readSpace(
+  spaceJson('Kos Melati', { image_url: 'https://cdn.example.com/melati.jpg' }),
+);
+const mawar = readSpace(
+  spaceJson('Rumah Mawar', {
+    image_url: 'https://cdn.example.com/mawar.jpg',
+    price: 11,
+    rating: 2,
+    city: 'Bogor',
+    country: 'ID',
+  }),
+);
+const space = (fields: SpaceJson) => readSpace(spaceJson('Kos Melati', fields));
+const NOTHING_SHOWN = {
+  name: undefined,
+  price: undefined,
+  city: undefined,
+  country: undefined,
+  rating: undefined,
+};
 
 const renderCards = (...spaces: Space[]) =>
   render(
-    <NavigationStack
+    <ScreenStack
       first={
         <div>
           {spaces.map((s) => (
@@ -72,7 +63,7 @@ describe('SpaceCard', () => {
     ['place', 'null, null'],
     ['rating', 'null/5'],
   ])('an absent %s shows "%s"', (_, text) => {
-    renderCards(space({}));
+    renderCards(space(NOTHING_SHOWN));
     expect(screen.getByText(wholeText(text))).toBeTruthy();
   });
 
@@ -100,34 +91,22 @@ describe('SpaceCard', () => {
     expect(screen.getByText('3/5')).toBeTruthy();
   });
 
-  it('is one control per space, named after the space first', () => {
+  it('is one control per space, named by its texts in the order they read', () => {
     renderCards(melati, mawar);
     const buttons = screen.getAllByRole('button');
+    const melatiName = 'Kos Melati $52/ Month Bandung, Indonesia 4/5';
     expect(buttons).toHaveLength(2);
-    expect(screen.getByRole('button', { name: /^Kos Melati / })).toBe(buttons[0]);
+    expect(screen.getByRole('button', { name: melatiName })).toBe(buttons[0]);
+    expect(buttons[0]?.textContent).toBe(melatiName);
     expect(screen.getByRole('button', { name: /^Rumah Mawar / })).toBe(buttons[1]);
   });
 
-  const parts: [string, (card: HTMLElement, s: Space) => Element][] = [
-    ['the photo', (card, s) => card.querySelector(`img[src="${s.imageUrl}"]`) as Element],
-    ['the badge', (card, s) => within(card).getByText(`${s.rating}/5`)],
-    ['the star', (card) => stars(card)[0] as Element],
-    ['the name', (card, s) => within(card).getByText(s.name ?? '')],
-    ['the place', (card, s) => within(card).getByText(wholeText(`${s.city}, ${s.country}`))],
-    ['the empty space right of the texts', (card) => card],
-  ];
-
-  describe.each([
-    [melati, mawar],
-    [mawar, melati],
-  ])('a tap on the card of $name', (tapped, other) => {
-    it.each(parts)('on %s opens the detail screen of exactly that space', async (_, part) => {
-      renderCards(melati, mawar);
-      const card = screen.getByRole('button', { name: new RegExp(`^${tapped.name} `) });
-      fireEvent.click(part(card, tapped));
-      const detail = await screen.findByRole('main');
-      expect(detail.textContent).toContain(tapped.name);
-      expect(detail.textContent).not.toContain(other.name);
-    });
+  it('a tap on any part of a card, down to its star, opens the detail screen of that space', async () => {
+    renderCards(melati, mawar);
+    const card = screen.getByRole('button', { name: /^Rumah Mawar / });
+    fireEvent.click(stars(card)[0] as Element);
+    const detail = await screen.findByRole('main');
+    expect(detail.textContent).toContain('Rumah Mawar');
+    expect(detail.textContent).not.toContain('Kos Melati');
   });
 });

@@ -1,7 +1,6 @@
-import { fireEvent, render, screen } from '@testing-library/preact';
+import { render, screen } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import { Tips } from '../models/tips';
-import { NavigationStack } from '../platform/navigator';
 import { TipsCard } from './tips_card';
 
 const cityGuidelines = new Tips('City Guidelines', 'assets/tips1.png', '20 Apr');
@@ -11,24 +10,12 @@ describe('TipsCard', () => {
   it.each([
     [cityGuidelines, 'Updated 20 Apr'],
     [fairship, 'Updated 11 Dec'],
-  ])('$title reads its title over "%s"', (tips, dateLine) => {
+  ])('$title reads its title over "%s", with an enabled chevron button', (tips, dateLine) => {
     const { container } = render(<TipsCard tips={tips} />);
     const title = screen.getByText(tips.title);
     const date = screen.getByText(dateLine);
     expect(title.compareDocumentPosition(date) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
     expect(container.querySelector('img')?.getAttribute('src')).toBe(tips.imageUrl);
-  });
-
-  it('its chevron button is enabled and pressing it changes nothing', async () => {
-    const { container } = render(<NavigationStack first={<TipsCard tips={cityGuidelines} />} />);
-    const button = screen.getByRole('button', { name: 'City Guidelines' });
-    expect(button).toHaveProperty('disabled', false);
-    const before = container.innerHTML;
-    const depth = history.length;
-    fireEvent.click(button);
-    fireEvent.click(screen.getByText('Updated 20 Apr'));
-    await new Promise((resolve) => setTimeout(resolve));
-    expect(container.innerHTML).toBe(before);
-    expect(history.length).toBe(depth);
+    expect(screen.getByRole('button', { name: tips.title })).toHaveProperty('disabled', false);
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_SPACES_HOST, resolveSpacesHost } from './spaces_host.mjs';
+import { DEFAULT_SPACES_HOST, resolveSpacesHost } from './spaces_host';
 
 describe('the SPACES_HOST build setting', () => {
   it('defaults to the local demo server when unset', () => {

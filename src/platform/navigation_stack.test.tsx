@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { useState } from 'preact/hooks';
 import { describe, expect, it } from 'vitest';
-import { NavigationStack, type Navigator, useNavigator } from './navigator';
+import { NavigationStack, type StackMoves, useStack } from './navigation_stack';
 
-let navigator: Navigator;
+let stack: StackMoves<string>;
 
 function Screen({ name }: { name: string }) {
-  navigator = useNavigator();
+  stack = useStack<string>();
   const [taps, setTaps] = useState(0);
   return (
     <button type="button" onClick={() => setTaps(taps + 1)}>
@@ -21,11 +21,11 @@ const drawnStack = () =>
     (entry) => `${entry.textContent}${entry.hasAttribute('inert') ? '' : '*'}`,
   );
 
-type Move = (nav: Navigator) => unknown;
+type Move = (nav: StackMoves<string>) => unknown;
 const push =
   (name: string): Move =>
   (nav) =>
-    nav.push(<Screen name={name} />);
+    nav.push(name);
 const dialog =
   (name: string): Move =>
   (nav) =>
@@ -33,12 +33,14 @@ const dialog =
 const pushAndClear =
   (name: string): Move =>
   (nav) =>
-    nav.pushAndClear(<Screen name={name} />);
+    nav.pushAndClear(name);
 const pop: Move = (nav) => nav.pop();
 
 function start(moves: Move[]) {
-  render(<NavigationStack first={<Screen name="A" />} />);
-  for (const move of moves) act(() => void move(navigator));
+  render(
+    <NavigationStack first={<Screen name="A" />} page={(name: string) => <Screen name={name} />} />,
+  );
+  for (const move of moves) act(() => void move(stack));
 }
 
 describe('the navigation stack', () => {
@@ -67,16 +69,16 @@ describe('the navigation stack', () => {
     ['a dialog goes on top of its screen', [push('B')], dialog('X'), ['A 0', 'B 0', 'X 0*']],
   ])('%s', (_name, before, move, after) => {
     start(before);
-    act(() => void move(navigator));
+    act(() => void move(stack));
     expect(drawnStack()).toEqual(after);
   });
 
   it('keeps a covered screen with its state and shows it again as it was', () => {
     start([]);
     fireEvent.click(screen.getByText('A 0'));
-    act(() => void navigator.push(<Screen name="B" />));
+    act(() => void stack.push('B'));
     expect(screen.getByText('A 1').closest('.nav-entry')?.getAttribute('aria-hidden')).toBe('true');
-    act(() => navigator.pop());
+    act(() => stack.pop());
     expect(drawnStack()).toEqual(['A 1*']);
   });
 
@@ -84,9 +86,9 @@ describe('the navigation stack', () => {
     start([]);
     const opener = screen.getByText('A 0');
     opener.focus();
-    act(() => void navigator.push(<Screen name="B" />));
+    act(() => void stack.push('B'));
     await waitFor(() => expect(document.activeElement?.textContent).toBe('B 0'));
-    act(() => navigator.pop());
+    act(() => stack.pop());
     await waitFor(() => expect(document.activeElement).toBe(opener));
   });
 
@@ -94,9 +96,9 @@ describe('the navigation stack', () => {
     start([]);
     let result: Promise<unknown> = Promise.resolve();
     act(() => {
-      result = navigator.showDialog(<Screen name="X" />);
+      result = stack.showDialog(<Screen name="X" />);
     });
-    act(() => navigator.pop('Nanti'));
+    act(() => stack.pop('Nanti'));
     await expect(result).resolves.toBe('Nanti');
   });
 
@@ -110,7 +112,7 @@ describe('the navigation stack', () => {
 
   it('never brings back a popped screen with Forward', async () => {
     start([push('B')]);
-    act(() => navigator.pop());
+    act(() => stack.pop());
     await waitFor(() => expect(history.state?.index).toBe(0));
     act(() => history.forward());
     await waitFor(() => expect(history.state?.index).toBe(0));
@@ -119,7 +121,7 @@ describe('the navigation stack', () => {
 
   it('after push-and-clear, history holds the new screen as the first entry', async () => {
     start([push('B'), push('C')]);
-    act(() => navigator.pushAndClear(<Screen name="D" />));
+    act(() => stack.pushAndClear('D'));
     await waitFor(() => expect(history.state?.index).toBe(0));
     act(() => history.forward());
     await waitFor(() => expect(history.state?.index).toBe(0));

@@ -8,14 +8,12 @@ const AUTHORITY = new RegExp(
 );
 
 /**
- * Checks a host setting in authority form (`host` or `host:port`, IPv6 in brackets).
- * @param {string | undefined} value the raw setting; undefined means unset
- * @returns {string} the host to build in
- * @throws {Error} naming the setting and the value when it is not an authority
+ * Checks a host setting in authority form (`host` or `host:port`, IPv6 in brackets): the
+ * host to build in, the default when unset, or an error naming the setting and the value.
  */
-export function resolveSpacesHost(value) {
+export function resolveSpacesHost(value: string | undefined): string {
   if (value === undefined) return DEFAULT_SPACES_HOST;
-  const fail = (why) => {
+  const fail: (why: string) => never = (why) => {
     throw new Error(
       `SPACES_HOST=${JSON.stringify(value)} is not a server host: ${why}. ` +
         'Give host or host:port, for example localhost:4443 or [::1]:8443.',

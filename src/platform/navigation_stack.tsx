@@ -1,18 +1,18 @@
 import { createContext, type VNode } from 'preact';
 import { useContext, useEffect, useMemo, useState } from 'preact/hooks';
 import { prefersReducedMotion } from './window_metrics';
-import './navigator.css';
+import './navigation_stack.css';
 
-/** The three moves on the one stack of screens and dialogs. */
-export interface Navigator {
+/** The three moves on the one stack of screens and dialogs; `S` names a screen to go to. */
+export interface StackMoves<S> {
   /** Puts a screen on top; settles with the result it is popped with. */
-  push(screen: VNode): Promise<unknown>;
+  push(screen: S): Promise<unknown>;
   /** Puts a modal dialog on top; settles with the result it is popped with. */
   showDialog(dialog: VNode): Promise<unknown>;
   /** Removes the top entry, handing `result` to whoever pushed it. */
   pop(result?: unknown): void;
   /** Puts a screen on top and removes every entry beneath it. */
-  pushAndClear(screen: VNode): void;
+  pushAndClear(screen: S): void;
 }
 
 type Kind = 'page' | 'dialog';
@@ -33,44 +33,46 @@ interface HistoryMark {
   readonly index: number;
 }
 
-const NavigatorContext = createContext<Navigator | null>(null);
+const MovesContext = createContext<StackMoves<unknown> | null>(null);
 
-export function useNavigator(): Navigator {
-  const navigator = useContext(NavigatorContext);
-  if (navigator === null) throw new Error('useNavigator outside its NavigationStack');
-  return navigator;
+/** The moves of the enclosing stack, whose screens are named by `S`. */
+export function useStack<S = never>(): StackMoves<S> {
+  const moves = useContext(MovesContext);
+  if (moves === null) throw new Error('useStack outside its NavigationStack');
+  return moves;
 }
 
 /**
  * The app's navigation stack. The browser's history mirrors it, one history entry per
- * stack entry, so the system Back pops exactly as an in-app pop does.
+ * stack entry, so the system Back pops exactly as an in-app pop does. `page` builds the
+ * page of each screen that a move names.
  */
-export function NavigationStack({ first }: { first: VNode }) {
+export function NavigationStack<S>({ first, page }: { first: VNode; page: (screen: S) => VNode }) {
   const [entries, setEntries] = useState<readonly Entry[]>(() => [
     { id: 0, kind: 'page', node: first, settle: () => {}, leaving: false },
   ]);
   // Entries that have finished sliding in; a page covers what is beneath it only then.
   const [entered, setEntered] = useState<ReadonlySet<number>>(() => new Set([0]));
-  const moves = useMemo(() => new StackMoves(entries[0] as Entry, setEntries), []);
+  const keeper = useMemo(() => new StackKeeper(entries[0] as Entry, setEntries, page), []);
   const animate = !prefersReducedMotion();
 
-  useEffect(() => moves.listen(), [moves]);
+  useEffect(() => keeper.listen(), [keeper]);
 
   const onEntered = (entry: Entry) => {
     setEntered((ids) => new Set(ids).add(entry.id));
     // After a push-and-clear the old screens go once the new one is in place.
-    setEntries((all) => all.filter((e) => e.leaving || moves.holds(e)));
+    setEntries((all) => all.filter((e) => e.leaving || keeper.holds(e)));
   };
   const onLeft = (entry: Entry) => setEntries((all) => all.filter((e) => e !== entry));
 
   // Without animation nothing waits for an animation's end.
   useEffect(() => {
     if (animate) return;
-    const waiting = entries.filter((e) => e.leaving || !entered.has(e.id) || !moves.holds(e));
+    const waiting = entries.filter((e) => e.leaving || !entered.has(e.id) || !keeper.holds(e));
     if (waiting.length === 0) return;
     setEntered((ids) => new Set([...ids, ...entries.map((e) => e.id)]));
-    setEntries((all) => all.filter((e) => !e.leaving && moves.holds(e)));
-  }, [animate, entries, entered, moves]);
+    setEntries((all) => all.filter((e) => !e.leaving && keeper.holds(e)));
+  }, [animate, entries, entered, keeper]);
 
   const live = entries.filter((e) => !e.leaving);
   const top = live[live.length - 1];
@@ -81,7 +83,7 @@ export function NavigationStack({ first }: { first: VNode }) {
   }
 
   return (
-    <NavigatorContext.Provider value={moves.navigator}>
+    <MovesContext.Provider value={keeper.moves}>
       <div class="nav-stack">
         {entries.map((entry) => {
           const covered = entry !== top;
@@ -109,7 +111,7 @@ export function NavigationStack({ first }: { first: VNode }) {
           );
         })}
       </div>
-    </NavigatorContext.Provider>
+    </MovesContext.Provider>
   );
 }
 
@@ -120,29 +122,30 @@ const focusEntry = (id: number) =>
   document.querySelector<HTMLElement>(`[data-nav-entry="${id}"]`)?.focus({ preventScroll: true });
 
 /** The moves and their bookkeeping, ahead of rendering, so that quick moves compose. */
-class StackMoves {
+class StackKeeper<S> {
   #stack: Entry[];
   #nextId = 1;
   // Tells this run's history entries from those of an earlier load of the page.
   readonly #session = crypto.getRandomValues(new Uint32Array(2)).join('-');
   // Set while history walks back after a push-and-clear.
   #clearing = false;
-  readonly navigator: Navigator;
+  readonly moves: StackMoves<S>;
 
   constructor(
     first: Entry,
     private readonly render: (update: (all: readonly Entry[]) => readonly Entry[]) => void,
+    page: (screen: S) => VNode,
   ) {
     this.#stack = [first];
-    this.navigator = {
-      push: (screen) => this.#open('page', screen),
+    this.moves = {
+      push: (screen) => this.#open('page', page(screen)),
       showDialog: (dialog) => this.#open('dialog', dialog),
       pop: (result) => {
         if (this.#stack.length <= 1) return;
         this.#popTo(this.#stack.length - 1, result);
         history.back();
       },
-      pushAndClear: (screen) => this.#pushAndClear(screen),
+      pushAndClear: (screen) => this.#pushAndClear(page(screen)),
     };
   }
 
