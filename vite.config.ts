@@ -1,6 +1,7 @@
 import preact from '@preact/preset-vite';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { prerender } from './scripts/prerender.ts';
 import { contentSecurityPolicy } from './scripts/security_policy.ts';
 import { resolveSpacesHost } from './scripts/spaces_host.mjs';
 import { textStyles } from './scripts/text_styles.ts';
@@ -58,6 +59,7 @@ export default defineConfig(() => {
       textStyles(),
       securityPolicyMeta(spacesHost),
       preloadTypeface(),
+      prerender(),
       VitePWA({
         // A new version waits for the next start; it never takes over a running session.
         registerType: 'prompt',

@@ -1,9 +1,12 @@
 import { useNavigator } from '../platform/navigator';
-import { blackTextStyle, grayTextStyle, purpleColor, sized, whiteTextStyle } from '../theme';
+import { blackTextStyle, grayTextStyle, sized, whiteTextStyle } from '../theme';
 import { HomePage } from './home_page';
 import './splash_page.css';
 
-/** The welcome screen, the first of every run. */
+/**
+ * The welcome screen, the first of every run. The build draws it into the page ahead of
+ * the script, so its look comes from classes alone: no inline style.
+ */
 export function SplashPage() {
   const navigator = useNavigator();
   return (
@@ -27,10 +30,7 @@ export function SplashPage() {
         </p>
         <button
           type="button"
-          {...sized(whiteTextStyle, 18, {
-            class: 'filled-button splash-page-explore',
-            style: { background: purpleColor },
-          })}
+          {...sized(whiteTextStyle, 18, { class: 'filled-button splash-page-explore' })}
           onClick={() => navigator.push(<HomePage />)}
         >
           Explore Now
