@@ -34,7 +34,11 @@ async function drawn(page: Page) {
       const style = getComputedStyle(element);
       return document.fonts.check(`${style.fontWeight} ${style.fontSize} Poppins`);
     });
-    return { fill: getComputedStyle(button).backgroundColor, fonts, text: document.body.innerText };
+    return {
+      fill: getComputedStyle(button).backgroundColor,
+      fonts,
+      text: document.body.textContent,
+    };
   });
   return { boxes, look, pixels: await page.screenshot() };
 }
