@@ -64,7 +64,7 @@ export default defineConfig(() => {
         // A new version waits for the next start; it never takes over a running session.
         registerType: 'prompt',
         injectRegister: 'script',
-        includeAssets: ['assets/*.png', 'icons/*.png'],
+        includeAssets: ['assets/*.{png,avif}', 'icons/*.png'],
         manifest: {
           name: 'Havlo',
           short_name: 'Havlo',
@@ -88,7 +88,7 @@ export default defineConfig(() => {
           ],
         },
         workbox: {
-          globPatterns: ['**/*.{js,css,html,png,woff2}'],
+          globPatterns: ['**/*.{js,css,html,png,avif,woff2}'],
           skipWaiting: false,
           clientsClaim: false,
           cleanupOutdatedCaches: true,

@@ -38,6 +38,8 @@ async function drawn(page: Page) {
       fill: getComputedStyle(button).backgroundColor,
       fonts,
       text: document.body.textContent,
+      // The file the browser chose for the picture.
+      picture: document.querySelector<HTMLImageElement>('.splash-page-picture')?.currentSrc,
     };
   });
   return { boxes, look, pixels: await page.screenshot() };
@@ -85,6 +87,7 @@ describe('the welcome screen in the page itself', () => {
       expect(plain.look).toEqual(scripted.look);
       expect(plain.look.fill).toBe(hex(purpleColor));
       expect(plain.look.fonts).toEqual([true, true, true]);
+      expect(plain.look.picture).toBe(`${session.server.origin}/assets/splash_image.avif`);
       expect(plain.pixels.equals(scripted.pixels)).toBe(true);
     } finally {
       await context.close();
@@ -151,6 +154,7 @@ describe('the welcome screen in the page itself', () => {
     const shown = await drawn(offline);
     expect(shown.look.text).toContain('Explore Now');
     expect(shown.look.fonts).toEqual([true, true, true]);
+    expect(shown.look.picture).toBe(`${session.server.origin}/assets/splash_image.avif`);
     expect(
       await offline
         .locator(PARTS.picture)

@@ -11,13 +11,19 @@ export function SplashPage() {
   const navigator = useNavigator();
   return (
     <main class="screen splash-page">
-      <img
-        class="splash-page-picture"
-        src="assets/splash_image.png"
-        width={390}
-        height={440}
-        alt=""
-      />
+      {/* The largest paint of the screen: asked for at once, in the smaller file where the
+          browser reads it. */}
+      <picture>
+        <source type="image/avif" srcset="assets/splash_image.avif" />
+        <img
+          class="splash-page-picture"
+          src="assets/splash_image.png"
+          width={390}
+          height={440}
+          alt=""
+          fetchpriority="high"
+        />
+      </picture>
       <div class="splash-page-column">
         <div class="splash-page-logo">
           <img src="assets/logo.png" width={50} height={50} alt="Havlo" />
