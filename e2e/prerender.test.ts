@@ -1,3 +1,7 @@
+import { execFile } from 'node:child_process';
+import { readdir, readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { purpleColor } from '../src/theme';
@@ -161,4 +165,36 @@ describe('the welcome screen in the page itself', () => {
         .evaluate((image: HTMLImageElement) => image.naturalWidth),
     ).toBe(1170);
   });
+});
+
+/** Every file of a build, by its path, with its bytes. */
+async function buildFor(host: string): Promise<Map<string, Buffer>> {
+  const outDir = `.e2e/host-${host.replace(/\W/g, '-')}`;
+  await promisify(execFile)('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir'], {
+    env: { ...process.env, SPACES_HOST: host },
+  });
+  const files = new Map<string, Buffer>();
+  for (const entry of await readdir(outDir, { recursive: true, withFileTypes: true })) {
+    if (!entry.isFile()) continue;
+    const path = join(entry.parentPath, entry.name);
+    files.set(path.slice(outDir.length + 1), await readFile(path));
+  }
+  return files;
+}
+
+describe('a build for another spaces host', () => {
+  it('changes the policy, the script that holds the host and the worker, never the welcome screen', async () => {
+    const [a, b] = await Promise.all([buildFor('a.example'), buildFor('b.example:8443')]);
+    const changed = [...new Set([...a.keys(), ...b.keys()])]
+      .filter((path) => !a.get(path)?.equals(b.get(path) ?? Buffer.alloc(0)))
+      .map((path) => path.replace(/-[\w-]{8}\.js$/, '-*.js'))
+      .sort();
+    expect(changed).toEqual(['index.html', 'static/index-*.js', 'static/index-*.js', 'sw.js']);
+    const page = (files: Map<string, Buffer>, host: string) =>
+      String(files.get('index.html'))
+        .replace(`https://${host}`, 'HOST')
+        .replace(/index-[\w-]{8}\.js/, 'index.js');
+    expect(page(a, 'a.example')).toBe(page(b, 'b.example:8443'));
+    expect(String(a.get('index.html'))).toContain('Explore Now');
+  }, 120_000);
 });
