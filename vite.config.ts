@@ -1,6 +1,7 @@
 import preact from '@preact/preset-vite';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { compressedCopies } from './scripts/compressed_copies.ts';
 import { prerender } from './scripts/prerender.ts';
 import { contentSecurityPolicy } from './scripts/security_policy.ts';
 import { resolveSpacesHost } from './scripts/spaces_host.mjs';
@@ -60,6 +61,7 @@ export default defineConfig(() => {
       securityPolicyMeta(spacesHost),
       preloadTypeface(),
       prerender(),
+      compressedCopies(),
       VitePWA({
         // A new version waits for the next start; it never takes over a running session.
         registerType: 'prompt',

@@ -2,6 +2,7 @@ import { execFile } from 'node:child_process';
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { purpleColor } from '../src/theme';
@@ -169,10 +170,15 @@ describe('the welcome screen in the page itself', () => {
 
 /** Every file of a build, by its path, with its bytes. */
 async function buildFor(host: string): Promise<Map<string, Buffer>> {
+  // Each build has a folder of its own, so builds of other test files may run meanwhile.
   const outDir = `.e2e/host-${host.replace(/\W/g, '-')}`;
-  await promisify(execFile)('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir'], {
-    env: { ...process.env, SPACES_HOST: host },
-  });
+  await promisify(execFile)(
+    'npx',
+    ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--bypass-lock'],
+    {
+      env: { ...process.env, SPACES_HOST: host },
+    },
+  );
   const files = new Map<string, Buffer>();
   for (const entry of await readdir(outDir, { recursive: true, withFileTypes: true })) {
     if (!entry.isFile()) continue;
@@ -184,8 +190,17 @@ async function buildFor(host: string): Promise<Map<string, Buffer>> {
 
 describe('a build for another spaces host', () => {
   it('changes the policy, the script that holds the host and the worker, never the welcome screen', async () => {
-    const [a, b] = await Promise.all([buildFor('a.example'), buildFor('b.example:8443')]);
+    const a = await buildFor('a.example');
+    const b = await buildFor('b.example:8443');
+    // Each compressed copy holds its file exactly; the files themselves are compared below.
+    for (const [path, bytes] of a) {
+      const original = a.get(path.replace(/\.(br|gz)$/, ''));
+      if (path.endsWith('.br'))
+        expect(brotliDecompressSync(bytes).equals(original as Buffer)).toBe(true);
+      if (path.endsWith('.gz')) expect(gunzipSync(bytes).equals(original as Buffer)).toBe(true);
+    }
     const changed = [...new Set([...a.keys(), ...b.keys()])]
+      .filter((path) => !/\.(br|gz)$/.test(path))
       .filter((path) => !a.get(path)?.equals(b.get(path) ?? Buffer.alloc(0)))
       .map((path) => path.replace(/-[\w-]{8}\.js$/, '-*.js'))
       .sort();

@@ -1,7 +1,7 @@
 import { h, hydrate, render } from 'preact';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { MyApp } from '../src/my_app';
-import { firstScreenMarkup, withFirstScreen } from './prerender';
+import { firstScreenMarkup, picturePreloads, withFirstScreen } from './prerender';
 
 let markup: string;
 beforeAll(async () => {
@@ -50,5 +50,30 @@ describe('the first screen drawn by the build', () => {
 
   it('stops the build when the page has no empty root', () => {
     expect(() => withFirstScreen('<div id="app">old</div>', 'M')).toThrow(/no <div id="app">/);
+  });
+
+  it('asks for the high-priority picture of the first screen in the first source it offers', () => {
+    const picture = parsed(markup).querySelector('picture img[fetchpriority="high"]');
+    const source = picture?.parentElement?.querySelector('source');
+    expect(picturePreloads(markup).map((tag) => tag.attrs)).toEqual([
+      {
+        rel: 'preload',
+        as: 'image',
+        href: source?.getAttribute('srcset'),
+        type: source?.getAttribute('type'),
+        fetchpriority: 'high',
+      },
+    ]);
+    expect(source?.getAttribute('srcset')).toMatch(/^assets\/splash_image\.\w+$/);
+  });
+
+  it.each([
+    [
+      'a picture at the usual priority',
+      '<picture><source srcset="a.avif"><img src="a.png"></picture>',
+    ],
+    ['a picture without sources', '<picture><img src="a.png" fetchpriority="high"></picture>'],
+  ])('asks for nothing early for %s', (_case, html) => {
+    expect(picturePreloads(html)).toEqual([]);
   });
 });

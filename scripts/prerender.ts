@@ -2,7 +2,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { h } from 'preact';
 import { renderToString } from 'preact-render-to-string';
-import { type Plugin, runnerImport } from 'vite';
+import { type HtmlTagDescriptor, type Plugin, runnerImport } from 'vite';
 import type * as MyAppModule from '../src/my_app.tsx';
 
 // A path from the file's own URL string: a test's window may bring a URL class of its own.
@@ -45,6 +45,34 @@ export function withFirstScreen(html: string, markup: string): string {
 }
 
 /**
+ * Links that ask for the first screen's high-priority pictures while the head is read: the
+ * first source of each such picture, the one a browser that reads its type takes.
+ */
+export function picturePreloads(markup: string): HtmlTagDescriptor[] {
+  const links: HtmlTagDescriptor[] = [];
+  for (const [, inner = ''] of markup.matchAll(/<picture>(.*?)<\/picture>/gs)) {
+    if (!/<img\b[^>]*\sfetchpriority="high"/.test(inner)) continue;
+    const source = /<source\b([^>]*)>/.exec(inner)?.[1] ?? '';
+    const attribute = (name: string) => new RegExp(`\\s${name}="([^"]*)"`).exec(source)?.[1];
+    const href = attribute('srcset');
+    const type = attribute('type');
+    if (href === undefined) continue;
+    links.push({
+      tag: 'link',
+      attrs: {
+        rel: 'preload',
+        as: 'image',
+        href,
+        ...(type ? { type } : {}),
+        fetchpriority: 'high',
+      },
+      injectTo: 'head',
+    });
+  }
+  return links;
+}
+
+/**
  * Draws the welcome screen into the built page, so that it paints before the script has
  * run; the script then takes that markup over.
  */
@@ -54,7 +82,10 @@ export function prerender(): Plugin {
     apply: 'build',
     transformIndexHtml: {
       order: 'pre',
-      handler: async (html) => withFirstScreen(html, await firstScreenMarkup()),
+      handler: async (html) => {
+        const markup = await firstScreenMarkup();
+        return { html: withFirstScreen(html, markup), tags: picturePreloads(markup) };
+      },
     },
   };
 }

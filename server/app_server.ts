@@ -21,7 +21,8 @@ export interface AppServerOptions {
 /** Serves the built app's files, the mounts and the endpoint; anything else is a 404. */
 export function appHandler(options: AppServerOptions): Handler {
   const serveOptions = { dev: false, dotfiles: false, etag: true, gzip: false } as const;
-  const app = sirv(options.appDir, serveOptions);
+  // The build leaves brotli and gzip copies of its text files; they go where accepted.
+  const app = sirv(options.appDir, { ...serveOptions, gzip: true, brotli: true });
   const mounts = Object.entries(options.mounts ?? {}).map(
     ([prefix, dir]) => [prefix, sirv(dir, serveOptions)] as const,
   );
