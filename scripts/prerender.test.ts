@@ -41,6 +41,12 @@ describe('the first screen drawn by the build', () => {
     expect([...root.querySelectorAll('*')]).toEqual(before);
   });
 
+  it('is drawn in full by the same call where the page is empty, as the dev server serves it', () => {
+    const root = document.createElement('div');
+    hydrate(h(MyApp, null), root);
+    expect(root.innerHTML).toBe(parsed(markup).innerHTML);
+  });
+
   it.each([
     ['<main>M</main>', '<body><div id="app"><main>M</main></div></body>'],
     ['<p>$& $1 $$</p>', '<body><div id="app"><p>$& $1 $$</p></div></body>'],
