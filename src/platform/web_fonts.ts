@@ -1,8 +1,8 @@
 import './web_fonts.css';
 
 const WEIGHTS = ['300', '400', '500'] as const;
-
-const isPoppins = (face: FontFace) => face.family.replace(/^["']|["']$/g, '') === 'Poppins';
+// The faces of the Latin letters; the browser fetches the others when a text needs them.
+const SAMPLE = 'A';
 
 /**
  * Makes the three Poppins weights available: the stylesheet declares them, and each is
@@ -10,11 +10,13 @@ const isPoppins = (face: FontFace) => face.family.replace(/^["']|["']$/g, '') ==
  * writes one error line, and its text stays in the fallback face.
  */
 export async function loadPoppins(): Promise<void> {
-  const faces = [...document.fonts].filter(isPoppins);
   await Promise.all(
     WEIGHTS.map(async (weight) => {
       try {
-        await Promise.all(faces.filter((face) => face.weight === weight).map((f) => f.load()));
+        const faces = await document.fonts.load(`${weight} 16px Poppins`, SAMPLE);
+        if (faces.length === 0 || faces.some((face) => face.status !== 'loaded')) {
+          throw new Error('no face of this weight loaded');
+        }
       } catch (error) {
         console.error(`Poppins ${weight} could not be loaded: ${String(error)}`);
       }
