@@ -1,6 +1,8 @@
 import preact from '@preact/preset-vite';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { compressedCopies } from './build/compressed_copies.ts';
+import { prerender } from './build/prerender.ts';
 import { contentSecurityPolicy } from './build/security_policy.ts';
 import { resolveSpacesHost } from './build/spaces_host.ts';
 import { textStyles } from './build/text_styles.ts';
@@ -70,11 +72,13 @@ export default defineConfig(() => {
       securityPolicyMeta(spacesHost),
       themeColorMeta(),
       preloadTypeface(),
+      prerender(),
+      compressedCopies(),
       VitePWA({
         // A new version waits for the next start; it never takes over a running session.
         registerType: 'prompt',
         injectRegister: 'script',
-        includeAssets: ['assets/*.png', 'icons/*.png'],
+        includeAssets: ['assets/*.{png,avif}', 'icons/*.png'],
         manifest: {
           name: 'Havlo',
           short_name: 'Havlo',
@@ -98,7 +102,7 @@ export default defineConfig(() => {
           ],
         },
         workbox: {
-          globPatterns: ['**/*.{js,css,html,png,woff2}'],
+          globPatterns: ['**/*.{js,css,html,png,avif,woff2}'],
           skipWaiting: false,
           clientsClaim: false,
           cleanupOutdatedCaches: true,

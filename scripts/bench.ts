@@ -265,6 +265,7 @@ async function main(): Promise<void> {
     for (const step of lighthouse.steps) {
       const parts = [
         step.score === undefined ? undefined : `score ${step.score}`,
+        step.fcpMs === undefined ? undefined : `FCP ${fixed(step.fcpMs, 0)} ms`,
         step.lcpMs === undefined ? undefined : `LCP ${fixed(step.lcpMs, 0)} ms`,
         step.cls === undefined ? undefined : `CLS ${fixed(step.cls, 3)}`,
         step.tbtMs === undefined ? undefined : `TBT ${fixed(step.tbtMs, 0)} ms`,

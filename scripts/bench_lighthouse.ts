@@ -13,6 +13,7 @@ export interface LighthouseStep {
   readonly screen: string;
   readonly mode: string;
   readonly score?: number;
+  readonly fcpMs?: number;
   readonly lcpMs?: number;
   readonly cls?: number;
   readonly tbtMs?: number;
@@ -74,6 +75,7 @@ function step(screen: string, lhr: Result): LighthouseStep {
     screen,
     mode: `${lhr.gatherMode}, ${lhr.configSettings.formFactor}, ${lhr.configSettings.throttlingMethod}`,
     score: typeof score === 'number' ? Math.round(score * 100) : undefined,
+    fcpMs: numeric(lhr, 'first-contentful-paint'),
     lcpMs: numeric(lhr, 'largest-contentful-paint'),
     cls: numeric(lhr, 'cumulative-layout-shift'),
     tbtMs: numeric(lhr, 'total-blocking-time'),
@@ -141,6 +143,7 @@ export async function benchLighthouse(onCleanup: (close: () => Promise<void>) =>
       screen: result.screen,
       mode: result.mode,
       'performance score': shown(result.score),
+      'FCP ms': shown(result.fcpMs),
       'LCP ms': shown(result.lcpMs),
       CLS: shown(result.cls, 3),
       'TBT ms': shown(result.tbtMs),

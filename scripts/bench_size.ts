@@ -91,7 +91,8 @@ export async function benchSize(onCleanup: (close: () => Promise<void>) => void)
     });
   };
   for (const file of await filesUnder(outDir)) {
-    if (file.startsWith('.vite/')) continue;
+    // The compressed copies stand for files weighed here already.
+    if (file.startsWith('.vite/') || /\.(br|gz)$/.test(file)) continue;
     const bytes = await readFile(join(outDir, file));
     const ext = extname(file).toLowerCase();
     if (firstLoad.has(file)) add('first load: HTML + JS + CSS', bytes);

@@ -1,154 +1,13 @@
-// Renders the SVG sources of scripts/art to the PNGs the app and the demo server ship.
-// Run: npx tsx scripts/render_assets.ts
-// Pictures are drawn at their logical size and rendered at 3x, except the install icons,
-// whose sizes are real pixels. Exits non-zero if any picture outgrows its byte budget.
-import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+// Renders the SVG sources of scripts/art to the PNGs (and AVIFs) the app and the demo
+// server ship. Run: npx tsx scripts/render_assets.ts
+// Exits non-zero if any picture outgrows its byte budget.
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { Resvg } from '@resvg/resvg-js';
-import {
-  type ArtSources,
-  compose,
-  credits,
-  type EmojiIcon,
-  parseAttributes,
-} from './art/tools/compose';
+import { type ArtSources, credits } from './art/tools/compose';
 import { licensesMarkdown, type PictureCredit } from './art/tools/licenses';
-import { encodePng, unpremultiply } from './art/tools/png';
+import { ART, artSources, JOBS, KB, pixelSize, ROOT, render } from './art/tools/pictures';
 
 const LICENSES = 'public/assets/LICENSES.md';
-
-const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
-const ART = join(ROOT, 'scripts/art');
-const SCALE = 3;
-const KB = 1024;
-
-const ICON_BUDGET = 10 * KB;
-const ILLUSTRATION_BUDGET = 120 * KB;
-const PHOTO_BUDGET = 150 * KB;
-
-interface Job {
-  readonly source: string; // inside scripts/art
-  readonly output: string; // inside the repository
-  readonly width: number; // logical size the source is drawn at
-  readonly height: number;
-  readonly scale: number;
-  readonly budget: number;
-}
-
-const asset = (name: string, width: number, height: number, budget: number): Job => ({
-  source: `assets/${name}.svg`,
-  output: `public/assets/${name}.png`,
-  width,
-  height,
-  scale: SCALE,
-  budget,
-});
-
-const icon = (name: string, size: number) => asset(name, size, size, ICON_BUDGET);
-const illustration = (name: string, width: number, height: number) =>
-  asset(name, width, height, ILLUSTRATION_BUDGET);
-
-const installIcon = (source: string, output: string, pixels: number): Job => ({
-  source: `pwa/${source}.svg`,
-  output: `public/icons/${output}.png`,
-  width: 512,
-  height: 512,
-  scale: pixels / 512,
-  budget: ICON_BUDGET,
-});
-
-const PHOTO_WIDTH = 360;
-const PHOTO_HEIGHT = 270;
-
-const photos = (): Job[] =>
-  readdirSync(join(ART, 'photos'))
-    .filter((file) => file.endsWith('.svg'))
-    .sort()
-    .map((file) => ({
-      source: `photos/${file}`,
-      output: `server/photos/${file.replace(/\.svg$/, '.png')}`,
-      width: PHOTO_WIDTH,
-      height: PHOTO_HEIGHT,
-      scale: SCALE,
-      budget: PHOTO_BUDGET,
-    }));
-
-const JOBS: readonly Job[] = [
-  illustration('splash_image', 390, 440),
-  illustration('logo', 50, 50),
-  ...[1, 2, 3, 4, 5, 6].map((n) => illustration(`city${n}`, 120, 120)),
-  illustration('tips1', 80, 80),
-  illustration('tips2', 80, 80),
-  illustration('error', 300, 220),
-  ...['icon_home', 'icon_email', 'icon_card', 'icon_love'].map((name) => icon(name, 26)),
-  icon('icon_star', 20),
-  ...['icon_kitchen', 'icon_bedroom', 'icon_cupboard'].map((name) => icon(name, 32)),
-  ...['btn_back', 'btn_wishlist', 'btn_wishlist_active'].map((name) => icon(name, 40)),
-  icon('btn_map', 22),
-  installIcon('icon', 'icon-192', 192),
-  installIcon('icon', 'icon-512', 512),
-  installIcon('icon_maskable', 'icon-maskable-512', 512),
-  ...photos(),
-];
-
-function artSources(): ArtSources {
-  const emojiFile = join(ROOT, 'node_modules/@iconify-json/fluent-emoji-flat/icons.json');
-  const set = JSON.parse(readFileSync(emojiFile, 'utf8')) as {
-    icons: Record<string, { body: string; width?: number; height?: number }>;
-    width?: number;
-    height?: number;
-  };
-  const tablerDir = join(ROOT, 'node_modules/@tabler/icons/icons');
-  const readOrUndefined = (path: string) => {
-    try {
-      return readFileSync(path, 'utf8');
-    } catch {
-      return undefined;
-    }
-  };
-  const safeName = (name: string) => /^[a-z0-9-]+(\/[a-z0-9-]+)?$/.test(name);
-  return {
-    emoji(name): EmojiIcon | undefined {
-      const icon = Object.hasOwn(set.icons, name) ? set.icons[name] : undefined;
-      if (!icon) return undefined;
-      return {
-        body: icon.body,
-        width: icon.width ?? set.width ?? 32,
-        height: icon.height ?? set.height ?? 32,
-      };
-    },
-    tabler: (name) =>
-      safeName(name) ? readOrUndefined(join(tablerDir, `${name}.svg`)) : undefined,
-    art: (path) => (/^[\w/-]+\.svg$/.test(path) ? readOrUndefined(join(ART, path)) : undefined),
-  };
-}
-
-function render(job: Job, sources: ArtSources): Buffer {
-  const text = readFileSync(join(ART, job.source), 'utf8');
-  const root = parseAttributes(
-    text.slice(text.indexOf('<svg'), text.indexOf('>', text.indexOf('<svg'))),
-  );
-  if (Number(root.get('width')) !== job.width || Number(root.get('height')) !== job.height) {
-    throw new Error(`${job.source} must be drawn at ${job.width} x ${job.height}`);
-  }
-  const svg = compose(text, sources);
-  const image = new Resvg(svg, {
-    fitTo: { mode: 'zoom', value: job.scale },
-    font: { loadSystemFonts: false },
-    shapeRendering: 2,
-    logLevel: 'error',
-  }).render();
-  const expectedWidth = Math.round(job.width * job.scale);
-  const expectedHeight = Math.round(job.height * job.scale);
-  if (image.width !== expectedWidth || image.height !== expectedHeight) {
-    throw new Error(`${job.source} rendered at ${image.width} x ${image.height}`);
-  }
-  return encodePng(unpremultiply(image.pixels), image.width, image.height);
-}
-
-const pixelSize = (job: Job) =>
-  `${Math.round(job.width * job.scale)} x ${Math.round(job.height * job.scale)}`;
 
 function readVersion(pkg: string): string {
   const file = join(ROOT, 'node_modules', pkg, 'package.json');
@@ -170,15 +29,23 @@ function writeLicenses(sources: ArtSources) {
 }
 
 // Optional arguments render only the outputs whose path contains one of them.
-function main() {
+async function main() {
   const only = process.argv.slice(2);
   const sources = artSources();
   let overBudget = 0;
   for (const job of JOBS) {
     if (only.length > 0 && !only.some((part) => job.output.includes(part))) continue;
-    const png = render(job, sources);
+    const { png, avif } = await render(job, sources);
     mkdirSync(dirname(join(ROOT, job.output)), { recursive: true });
     writeFileSync(join(ROOT, job.output), png);
+    if (avif) {
+      const output = job.output.replace(/\.png$/, '.avif');
+      writeFileSync(join(ROOT, output), avif);
+      const share = `${Math.round((avif.length / png.length) * 100)} % of the PNG`;
+      console.log(
+        `${output.padEnd(40)} ${' '.repeat(11)} ${`${(avif.length / KB).toFixed(1)} KB`.padStart(9)}  ${share}`,
+      );
+    }
     const fits = png.length <= job.budget;
     if (!fits) overBudget++;
     const size = `${(png.length / KB).toFixed(1)} KB`.padStart(9);
@@ -195,4 +62,7 @@ function main() {
   }
 }
 
-main();
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { createServer, type Server } from 'node:https';
-import type { AddressInfo } from 'node:net';
+import { createSecureServer, type Http2SecureServer } from 'node:http2';
+import type { AddressInfo, Socket } from 'node:net';
 import sirv from 'sirv';
 import { contentSecurityPolicy } from '../build/security_policy';
 import type { Certificate } from './certificate';
@@ -21,7 +21,8 @@ export interface AppServerOptions {
 /** Serves the built app's files, the mounts and the endpoint; anything else is a 404. */
 export function appHandler(options: AppServerOptions): Handler {
   const serveOptions = { dev: false, dotfiles: false, etag: true, gzip: false } as const;
-  const app = sirv(options.appDir, serveOptions);
+  // The build leaves brotli and gzip copies of its text files; they go where accepted.
+  const app = sirv(options.appDir, { ...serveOptions, gzip: true, brotli: true });
   const mounts = Object.entries(options.mounts ?? {}).map(
     ([prefix, dir]) => [prefix, sirv(dir, serveOptions)] as const,
   );
@@ -76,10 +77,20 @@ export async function listen(
   tls: Certificate,
   port: number,
 ): Promise<RunningServer> {
-  const servers: Server[] = [];
+  const servers: Http2SecureServer[] = [];
+  const sockets = new Set<Socket>();
+  // HTTP/2, so that a page's files share one connection; HTTP/1.1 for clients without it.
+  // The compatibility API hands the handler what it reads and writes of a request and reply.
   const start = (host: string, onPort: number) =>
-    new Promise<Server>((resolve, reject) => {
-      const server = createServer({ key: tls.key, cert: tls.cert }, handler);
+    new Promise<Http2SecureServer>((resolve, reject) => {
+      const server = createSecureServer(
+        { key: tls.key, cert: tls.cert, allowHTTP1: true },
+        handler as unknown as Parameters<typeof createSecureServer>[1],
+      );
+      server.on('secureConnection', (socket: Socket) => {
+        sockets.add(socket);
+        socket.once('close', () => sockets.delete(socket));
+      });
       server.once('error', reject);
       server.listen(onPort, host, () => resolve(server));
     });
@@ -98,8 +109,8 @@ export async function listen(
         servers.map(
           (server) =>
             new Promise<void>((resolve) => {
-              server.closeAllConnections();
               server.close(() => resolve());
+              for (const socket of sockets) socket.destroy();
             }),
         ),
       ).then(() => {}),

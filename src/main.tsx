@@ -1,4 +1,4 @@
-import { render } from 'preact';
+import { hydrate } from 'preact';
 import { MyApp } from './my_app';
 import { loadPoppins } from './platform/web_fonts';
 import 'virtual:text-styles.css';
@@ -6,10 +6,13 @@ import './app.css';
 
 const myApp = <MyApp />;
 
-/** Hands the one root to the page; from here on events drive everything. */
+/**
+ * Hands the one root to the page; from here on events drive everything. The build has
+ * drawn the first screen into the page already, so the root takes that markup over.
+ */
 export function main(): void {
   void loadPoppins();
-  render(myApp, document.getElementById('app') as HTMLElement);
+  hydrate(myApp, document.getElementById('app') as HTMLElement);
 }
 
 main();

@@ -47,15 +47,25 @@ const TEXT_STYLES = [
   reqularTextStyle,
 ];
 
+/** Every font size a use of a style sets; each has a class of its own. */
+export const FONT_SIZES = [13, 14, 16, 18, 22, 24] as const;
+export type FontSize = (typeof FONT_SIZES)[number];
+
+const fontSizeClass = (size: FontSize) => `font-size-${size}`;
+
 /**
- * The rules of the five styles, built into the app's stylesheet. Classes rather than
- * inline styles: a font family set on every element is parsed for every element.
+ * The rules of the five styles and of the font sizes, built into the app's stylesheet.
+ * Classes rather than inline styles: a font family set on every element is parsed for
+ * every element, and markup drawn ahead of the script may carry no style attribute.
  */
 export function textStyleSheet(): string {
-  return TEXT_STYLES.map(
-    (s) =>
-      `.${s.className}{color:${s.color};font-weight:${s.fontWeight};font-family:${fontFamily};font-style:normal}`,
-  ).join('\n');
+  return [
+    ...TEXT_STYLES.map(
+      (s) =>
+        `.${s.className}{color:${s.color};font-weight:${s.fontWeight};font-family:${fontFamily};font-style:normal}`,
+    ),
+    ...FONT_SIZES.map((size) => `.${fontSizeClass(size)}{font-size:${size}px}`),
+  ].join('\n');
 }
 
 interface ElementLook {
@@ -67,9 +77,8 @@ interface ElementLook {
  * The props that draw an element's text in a style, at a font size when one is given,
  * together with the element's own class and inline style.
  */
-export function sized(textStyle: TextStyle, fontSize?: number, own: ElementLook = {}) {
-  return {
-    class: own.class ? `${own.class} ${textStyle.className}` : textStyle.className,
-    style: fontSize === undefined ? own.style : { ...own.style, fontSize },
-  };
+export function sized(textStyle: TextStyle, fontSize?: FontSize, own: ElementLook = {}) {
+  const classes = [own.class, textStyle.className];
+  if (fontSize !== undefined) classes.push(fontSizeClass(fontSize));
+  return { class: classes.filter(Boolean).join(' '), style: own.style };
 }

@@ -1,20 +1,29 @@
 import type { Screen } from '../models/screen';
 import { useStack } from '../platform/navigation_stack';
-import { blackTextStyle, grayTextStyle, purpleColor, sized, whiteTextStyle } from '../theme';
+import { blackTextStyle, grayTextStyle, sized, whiteTextStyle } from '../theme';
 import './splash_page.css';
 
-/** The welcome screen, the first of every run. */
+/**
+ * The welcome screen, the first of every run. The build draws it into the page ahead of
+ * the script, so its look comes from classes alone: no inline style.
+ */
 export function SplashPage() {
   const stack = useStack<Screen>();
   return (
     <main class="screen splash-page">
-      <img
-        class="splash-page-picture"
-        src="assets/splash_image.png"
-        width={390}
-        height={440}
-        alt=""
-      />
+      {/* The largest paint of the screen: asked for at once, in the smaller file where the
+          browser reads it. */}
+      <picture>
+        <source type="image/avif" srcset="assets/splash_image.avif" />
+        <img
+          class="splash-page-picture"
+          src="assets/splash_image.png"
+          width={390}
+          height={440}
+          alt=""
+          fetchpriority="high"
+        />
+      </picture>
       <div class="splash-page-column">
         <div class="splash-page-logo">
           <img src="assets/logo.png" width={50} height={50} alt="Havlo" />
@@ -27,10 +36,7 @@ export function SplashPage() {
         </p>
         <button
           type="button"
-          {...sized(whiteTextStyle, 18, {
-            class: 'filled-button splash-page-explore',
-            style: { background: purpleColor },
-          })}
+          {...sized(whiteTextStyle, 18, { class: 'filled-button splash-page-explore' })}
           onClick={() => stack.push({ to: 'home' })}
         >
           Explore Now

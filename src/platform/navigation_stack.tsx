@@ -54,7 +54,11 @@ export function NavigationStack<S>({ first, page }: { first: VNode; page: (scree
   // Entries that have finished sliding in; a page covers what is beneath it only then.
   const [entered, setEntered] = useState<ReadonlySet<number>>(() => new Set([0]));
   const keeper = useMemo(() => new StackKeeper(entries[0] as Entry, setEntries, page), []);
-  const animate = !prefersReducedMotion();
+  // The first drawing is the one the build put into the page, made without a window: it
+  // asks nothing of the window, and the motion setting applies from the next one on.
+  const [mounted, setMounted] = useState(false);
+  useEffect(() => setMounted(true), []);
+  const animate = mounted && !prefersReducedMotion();
 
   useEffect(() => keeper.listen(), [keeper]);
 

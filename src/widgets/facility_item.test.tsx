@@ -15,10 +15,10 @@ describe('FacilyItem', () => {
     expect(count.parentElement?.textContent).toBe(`${digits} ${name}`);
     // The space before the name belongs to the gray run.
     expect(rest.textContent).toBe(` ${name}`);
-    expect([count.className, rest.className]).toEqual([
-      purpleTextStyle.className,
-      grayTextStyle.className,
-    ]);
+    expect([
+      count.classList.contains(purpleTextStyle.className),
+      rest.classList.contains(grayTextStyle.className),
+    ]).toEqual([true, true]);
     expect(container.querySelector('img')?.getAttribute('src')).toBe(imageUrl);
   });
 });
