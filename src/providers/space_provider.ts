@@ -3,7 +3,8 @@ import { bodyText } from '../platform/body_text';
 import { ChangeNotifier } from '../platform/change_notifier';
 import { writeLine } from '../platform/console_line';
 import { httpGet } from '../platform/http_client';
-import { readJson } from '../platform/json_reader';
+import { readJsonInParts } from '../platform/json_reader';
+import { nextTask, TaskClock } from '../platform/next_task';
 
 const OK = 200;
 
@@ -26,10 +27,20 @@ export class SpaceProvider extends ChangeNotifier {
     writeLine(String(reply.status));
     // The text is made before the status test, so an undecodable body fails any reply.
     const text = bodyText(reply.header('content-type'), reply.body);
+    // Decoding, the body line, reading and building each take tasks of their own, so a
+    // long reply never holds the thread for long at a time.
+    await nextTask();
     writeLine(text);
     if (reply.status !== OK) return [];
-    const json = readJson(text);
-    if (!Array.isArray(json)) throw new TypeError('the recommended spaces must be a JSON array');
-    return json.map((element) => Space.fromJson(element));
+    await nextTask();
+    const json = readJsonInParts(text);
+    if (json.kind !== 'array') throw new TypeError('the recommended spaces must be a JSON array');
+    const spaces = new Array<Space>(json.length);
+    const clock = new TaskClock();
+    for (let index = 0; index < json.length; index++) {
+      if (clock.due) await clock.next();
+      spaces[index] = Space.fromJson(json.element(index));
+    }
+    return spaces;
   }
 }
