@@ -200,8 +200,8 @@ class ExactReader {
         continue;
       }
       result += text.slice(run, at);
-      const escape = text[at + 1];
-      if (escape === 'u') {
+      const escaped = text[at + 1];
+      if (escaped === 'u') {
         const hex = text.slice(at + 2, at + 6);
         if (!HEX4.test(hex)) {
           this.#at = at;
@@ -210,8 +210,8 @@ class ExactReader {
         result += String.fromCharCode(Number.parseInt(hex, 16));
         at += 6;
       } else {
-        const replacement = escape === undefined ? undefined : ESCAPES[escape];
-        if (replacement === undefined || !Object.hasOwn(ESCAPES, escape)) {
+        const replacement = escaped === undefined ? undefined : ESCAPES[escaped];
+        if (replacement === undefined || !Object.hasOwn(ESCAPES, escaped)) {
           this.#at = at;
           this.#fail('bad escape');
         }
