@@ -108,23 +108,22 @@ function watchForCards(count: number): void {
     observer.observe({ type: 'layout-shift', buffered: false });
     observer.observe({ type: 'longtask', buffered: false });
     const cards = document.getElementsByClassName('space-card');
-    const twoFrames = async () => {
-      await new Promise((frame) => requestAnimationFrame(frame));
-      await new Promise((frame) => requestAnimationFrame(frame));
-      return performance.now();
-    };
     // The last space's card: the list's last item, announced or in the DOM's order.
-    const lastCardIn = () =>
-      document.querySelector(`[aria-posinset="${count}"] .space-card`) ??
-      (cards.length === count ? cards[count - 1] : null);
+    const lastItem = `[aria-posinset="${count}"] .space-card`;
     const mutations = new MutationObserver(async () => {
       if (cards.length === 0) return;
       mutations.disconnect();
-      const first = await twoFrames();
+      await new Promise((frame) => requestAnimationFrame(frame));
+      await new Promise((frame) => requestAnimationFrame(frame));
+      const first = performance.now();
       const list = document.querySelector('.home-page-list');
       if (list) list.scrollTop = list.scrollHeight;
-      while (lastCardIn() === null) await new Promise((frame) => requestAnimationFrame(frame));
-      const last = await twoFrames();
+      while (document.querySelector(lastItem) === null && cards.length < count) {
+        await new Promise((frame) => requestAnimationFrame(frame));
+      }
+      await new Promise((frame) => requestAnimationFrame(frame));
+      await new Promise((frame) => requestAnimationFrame(frame));
+      const last = performance.now();
       let reply: PerformanceResourceTiming | undefined;
       // The entries may be delivered after the cards.
       while (reply === undefined) {

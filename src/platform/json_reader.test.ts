@@ -113,6 +113,12 @@ describe.each(READERS)('%s', (_name, readJson) => {
     ['a 16-digit integer', '[9007199254740993]', [9007199254740993n]],
     ['a fraction beside integers', '[1, 0.5, 3]', [1n, 0.5, 3n]],
     ['an exponent beside integers', '[1, 2e1, 3E0]', [1n, 20, 3]],
+    [
+      'a long integer after a string ending in a backslash',
+      '["a\\\\", 12345678901234567890]',
+      ['a\\', 12345678901234567890n],
+    ],
+    ['a fraction after a string holding an escaped quote', '["\\"x", 0.5]', ['"x', 0.5]],
     ['digits inside a string', '["12345678901234567890.5e1", 7]', ['12345678901234567890.5e1', 7n]],
   ])('keeps %s exact and of its kind', (_, text, expected) => {
     expect(readJson(text)).toEqual(expected);

@@ -56,11 +56,18 @@ function scan(text: string): boolean {
       continue;
     }
     if (code === 0x22) {
-      // Skips the string; an unclosed one ends the scan.
-      for (at++; at < text.length; at++) {
-        const inner = text.charCodeAt(at);
-        if (inner === 0x5c) at++;
-        else if (inner === 0x22) break;
+      // Skips the string to its closing quote, one not escaped by an odd run of backslashes;
+      // an unclosed one ends the scan.
+      for (;;) {
+        const close = text.indexOf('"', at + 1);
+        if (close === -1) {
+          at = text.length;
+          break;
+        }
+        let slashes = 0;
+        while (text.charCodeAt(close - 1 - slashes) === 0x5c) slashes++;
+        at = close;
+        if (slashes % 2 === 0) break;
       }
     } else if (code === 0x5b || code === 0x7b) {
       if (++depth > MAX_JSON_DEPTH) {
