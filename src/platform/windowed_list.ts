@@ -10,7 +10,7 @@ import type { RefObject } from 'preact';
 import { useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
 
 /** Rows drawn beyond each edge of the viewport, so that scrolling and Tab find them there. */
-const OVERSCAN = 4;
+const OVERSCAN = 2;
 
 export interface WindowedRows {
   /** The indexes of the rows to draw, in ascending order. */
@@ -85,18 +85,20 @@ export function useWindowedRows(
 
   useLayoutEffect(() => virtualizer._didMount(), []);
   useLayoutEffect(() => {
-    const list = listRef.current;
-    const box = scroller.current;
-    // Where the list starts in the scrolled content; what stands above it may change size.
-    if (list && box) {
-      const margin = offsetIn(list, box);
-      if (Math.abs(margin - virtualizer.options.scrollMargin) >= 1) {
-        virtualizer.setOptions({ ...virtualizer.options, scrollMargin: margin });
-        redraw(0);
-      }
-    }
     virtualizer._willUpdate();
   });
+  // Where the list starts in the scrolled content, read once per list and per window size:
+  // reading it at every draw would lay the page out twice a frame.
+  useLayoutEffect(() => {
+    const list = listRef.current;
+    const box = scroller.current;
+    if (!list || !box) return;
+    const margin = offsetIn(list, box);
+    if (Math.abs(margin - virtualizer.options.scrollMargin) >= 1) {
+      virtualizer.setOptions({ ...virtualizer.options, scrollMargin: margin });
+      redraw(0);
+    }
+  }, [count, window.innerWidth, window.innerHeight]);
 
   return {
     indexes: virtualizer.getVirtualIndexes(),

@@ -1,4 +1,4 @@
-import type { RefObject } from 'preact';
+import { Component, type RefObject } from 'preact';
 import type { Space } from '../models/space';
 import { useWindowedRows } from '../platform/windowed_list';
 import { SpaceCard } from './space_card';
@@ -29,17 +29,36 @@ export function SpaceList(props: {
       onFocusOut={rows.onFocusOut}
     >
       {rows.indexes.map((index) => (
-        <li
-          key={index}
-          class="space-list-row"
-          aria-setsize={spaces.length}
-          aria-posinset={index + 1}
-          data-row={index}
-          style={{ top: index * (CARD_HEIGHT + CARD_GAP) }}
-        >
-          <SpaceCard space={spaces[index]} />
-        </li>
+        <SpaceRow key={index} space={spaces[index]} index={index} count={spaces.length} />
       ))}
     </ul>
   );
+}
+
+interface RowProps {
+  readonly space: Space;
+  readonly index: number;
+  readonly count: number;
+}
+
+/** One card in its place; drawn again only when its space or place changes, not per scroll. */
+class SpaceRow extends Component<RowProps> {
+  shouldComponentUpdate(next: RowProps): boolean {
+    const { space, index, count } = this.props;
+    return next.space !== space || next.index !== index || next.count !== count;
+  }
+
+  render({ space, index, count }: RowProps) {
+    return (
+      <li
+        class="space-list-row"
+        aria-setsize={count}
+        aria-posinset={index + 1}
+        data-row={index}
+        style={{ top: index * (CARD_HEIGHT + CARD_GAP) }}
+      >
+        <SpaceCard space={space} />
+      </li>
+    );
+  }
 }
