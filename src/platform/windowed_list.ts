@@ -1,13 +1,5 @@
-import {
-  defaultRangeExtractor,
-  elementScroll,
-  observeElementOffset,
-  observeElementRect,
-  type Rect,
-  Virtualizer,
-} from '@tanstack/virtual-core';
 import type { RefObject } from 'preact';
-import { useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 
 /** Rows drawn beyond each edge of the viewport, so that scrolling and Tab find them there. */
 const OVERSCAN = 2;
@@ -19,16 +11,9 @@ export interface WindowedRows {
   readonly height: number;
   /** Goes on the list's own element. */
   readonly listRef: RefObject<HTMLUListElement>;
-  /** Goes on the list's element: remembers the row that holds the focus, which stays drawn. */
+  /** Go on the list's element: the row that holds the focus stays drawn. */
   readonly onFocusIn: (event: FocusEvent) => void;
   readonly onFocusOut: (event: FocusEvent) => void;
-}
-
-/** The offset of `element`'s top in the scrolled content of `scroller`. */
-function offsetIn(element: Element, scroller: Element): number {
-  return (
-    element.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop
-  );
 }
 
 const rowOf = (target: EventTarget | null): number | undefined => {
@@ -37,10 +22,13 @@ const rowOf = (target: EventTarget | null): number | undefined => {
   return row && Number.isInteger(index) ? index : undefined;
 };
 
+// A box not laid out (or a document without layout) counts as the window's height.
+const viewportOf = (box: HTMLElement) => box.clientHeight || window.innerHeight;
+
 /**
  * A list of `count` rows, each `rowHeight` high and `gap` apart, inside the scrolling box
- * `scroller`, drawn only near its viewport. Every row's place is known up front, so the
- * list takes its full height from its first frame.
+ * `scroller`, drawn only near its viewport. Every row's place follows from its index, so the
+ * list takes its full height from its first frame and a frame's work does not grow with it.
  */
 export function useWindowedRows(
   count: number,
@@ -50,58 +38,53 @@ export function useWindowedRows(
 ): WindowedRows {
   const listRef = useRef<HTMLUListElement>(null);
   const focused = useRef<number | undefined>(undefined);
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const options = {
-    count,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => rowHeight,
-    gap,
-    overscan: OVERSCAN,
-    scrollToFn: elementScroll,
-    observeElementOffset,
-    // A box not laid out yet (or a document without layout) counts as the window's size.
-    initialRect: { width: window.innerWidth, height: window.innerHeight },
-    observeElementRect: (
-      instance: Virtualizer<HTMLElement, Element>,
-      report: (rect: Rect) => void,
-    ) =>
-      observeElementRect(instance, (rect) =>
-        report(rect.height > 0 ? rect : { width: window.innerWidth, height: window.innerHeight }),
-      ),
-    rangeExtractor: (range: Parameters<typeof defaultRangeExtractor>[0]) => {
-      const indexes = defaultRangeExtractor(range);
-      const row = focused.current;
-      if (row === undefined || row >= count || indexes.includes(row)) return indexes;
-      return [...indexes, row].sort((a, b) => a - b);
-    },
-    onChange: () => redraw(0),
-  };
-  const [virtualizer] = useState(() => new Virtualizer<HTMLElement, Element>(options));
-  virtualizer.setOptions({
-    ...virtualizer.options,
-    ...options,
-    scrollMargin: virtualizer.options.scrollMargin,
-  });
+  const pitch = rowHeight + gap;
+  // The first screenful at once, before anything is measured.
+  const [range, setRange] = useState(() => ({
+    first: 0,
+    end: Math.ceil(window.innerHeight / pitch) + OVERSCAN,
+  }));
 
-  useLayoutEffect(() => virtualizer._didMount(), []);
   useLayoutEffect(() => {
-    virtualizer._willUpdate();
-  });
-  // Where the list starts in the scrolled content, read once per list and per window size:
-  // reading it at every draw would lay the page out twice a frame.
-  useLayoutEffect(() => {
-    const list = listRef.current;
     const box = scroller.current;
-    if (!list || !box) return;
-    const margin = offsetIn(list, box);
-    if (Math.abs(margin - virtualizer.options.scrollMargin) >= 1) {
-      virtualizer.setOptions({ ...virtualizer.options, scrollMargin: margin });
-      redraw(0);
-    }
-  }, [count, window.innerWidth, window.innerHeight]);
+    const list = listRef.current;
+    if (!box || !list) return;
+    // Where the list starts in the scrolled content, and the viewport's height: read when
+    // the list or the window changes, never while scrolling, so no frame lays out twice.
+    let start = 0;
+    let viewport = 0;
+    const measure = () => {
+      start = list.getBoundingClientRect().top - box.getBoundingClientRect().top + box.scrollTop;
+      viewport = viewportOf(box);
+    };
+    const update = () => {
+      const top = box.scrollTop - start;
+      const first = Math.max(0, Math.floor(top / pitch) - OVERSCAN);
+      const end = Math.max(first, Math.ceil((top + viewport) / pitch) + OVERSCAN);
+      setRange((now) => (now.first === first && now.end === end ? now : { first, end }));
+    };
+    const resized = () => {
+      measure();
+      update();
+    };
+    resized();
+    box.addEventListener('scroll', update, { passive: true });
+    window.addEventListener('resize', resized);
+    return () => {
+      box.removeEventListener('scroll', update);
+      window.removeEventListener('resize', resized);
+    };
+  }, [count, pitch]);
 
+  const indexes: number[] = [];
+  for (let index = range.first; index < Math.min(range.end, count); index++) indexes.push(index);
+  const held = focused.current;
+  if (held !== undefined && held < count && !indexes.includes(held)) {
+    indexes.push(held);
+    indexes.sort((a, b) => a - b);
+  }
   return {
-    indexes: virtualizer.getVirtualIndexes(),
+    indexes,
     height: count === 0 ? 0 : count * rowHeight + (count - 1) * gap,
     listRef,
     onFocusIn: (event) => {
