@@ -115,7 +115,9 @@ describe('the home screen in Chromium', () => {
     await page.locator('.home-page-list').evaluate((list) => list.scrollTo(0, list.scrollHeight));
     await page.getByRole('button', { name: /^Space 39/ }).waitFor();
     expect((await area.boundingBox())?.height).toBe(expected);
-    expect(await cardNames(page)).toEqual(names);
+    // Only the cards near the viewport are in the page: at the end, the last ones in order.
+    const shown = await cardNames(page);
+    expect(shown).toEqual(names.slice(names.length - shown.length));
   });
 
   // A theme colour as the browser writes a computed one: '#5843BE' is 'rgb(88, 67, 190)'.

@@ -10,9 +10,10 @@ import {
   DEVICE_SCALE,
   LONG_FRAME_MS,
   MISSED_VSYNC_MS,
+  median,
   REPLY_AFTER_TAP_MS,
-  SCROLL_STEP,
-  SPACES,
+  SCROLL_FRAMES,
+  SIZES,
   VIEWPORT,
 } from './bench_browser';
 import { benchData } from './bench_data';
@@ -145,8 +146,9 @@ async function main(): Promise<void> {
   }
 
   // 2. Browser.
-  const browser = await part('browser', 150_000, benchBrowser);
-  const browserTitle = `2. Browser: the home screen with ${SPACES.toLocaleString('en')} spaces`;
+  const browser = await part('browser', 600_000, benchBrowser);
+  const sizes = SIZES.map((count) => count.toLocaleString('en')).join(', ');
+  const browserTitle = `2. Browser: the home screen with ${sizes} spaces`;
   if (browser instanceof Error) {
     show(failedSection(browserTitle, browser));
     failedRow('browser', browser);
@@ -160,17 +162,23 @@ async function main(): Promise<void> {
       rows: browser.paintRows,
       notes: [
         setting,
-        'From responseEnd of the /recommended-spaces resource entry to two animation frames ' +
-          `after the ${SPACES.toLocaleString('en')}th card entered the DOM; median of 3 fresh ` +
-          'pages. It includes the app writing the whole body to the console, which costs more ' +
-          'with a driver attached than on a phone; that line alone is timed on its own. Layout ' +
-          'shift: the sum of layout-shift entries from the reply to the painted cards, the ' +
-          `largest of the runs; the reply is sent ${REPLY_AFTER_TAP_MS} ms after the tap, so ` +
-          "the shifts are not excused as the tap's own.",
+        'From responseEnd of the /recommended-spaces resource entry: first card = two ' +
+          'animation frames after the first card entered the DOM; then the list jumps to its ' +
+          "end, and last card = two frames after the last space's card entered the DOM. " +
+          'Longest task: the longest longtask entry (50 ms and over; 0 when none) between the ' +
+          'reply and the last card. Medians of 3 fresh pages. The times include the app ' +
+          'writing the whole body to the console, which costs more with a driver attached ' +
+          'than on a phone; that line alone is timed on its own. Layout shift: the sum of ' +
+          'layout-shift entries from the reply to the first card painted, the largest of the ' +
+          `runs; the reply is sent ${REPLY_AFTER_TAP_MS} ms after the tap, so the shifts are ` +
+          "not excused as the tap's own.",
         ...browser.paint.flatMap((result) =>
           result.moved.length === 0
             ? []
-            : [`Moved as the cards came in, CPU ${result.rate}×: ${result.moved.join(', ')}.`],
+            : [
+                `Moved as the cards came in, ${result.spaces.toLocaleString('en')} spaces, ` +
+                  `CPU ${result.rate}×: ${result.moved.join(', ')}.`,
+              ],
         ),
       ],
     });
@@ -178,29 +186,32 @@ async function main(): Promise<void> {
       title: `${browserTitle}: scrolling the whole list`,
       rows: browser.scrollRows,
       notes: [
-        `The home list scrolled top to bottom by ${SCROLL_STEP} px per animation frame, on the ` +
+        `The home list scrolled top to bottom in ${SCROLL_FRAMES} animation frames, on the ` +
           `page just measured. A frame over ${LONG_FRAME_MS} ms is one that missed a vsync: ` +
           'requestAnimationFrame deltas come in whole vsync intervals with 0.1 ms of clock ' +
           `jitter, so it is counted as a delta over ${MISSED_VSYNC_MS} ms.`,
       ],
     });
     for (const result of browser.paint) {
+      const at = `${result.spaces.toLocaleString('en')} spaces, CPU ${result.rate}×`;
       summary.push({
         area: 'browser',
-        figure: `reply to ${SPACES.toLocaleString('en')} cards painted, CPU ${result.rate}×`,
-        value: `${fixed(result.medianMs)} ms (median of ${result.runsMs.length})`,
+        figure: `reply to first / last card painted, ${at}`,
+        value:
+          `${fixed(median(result.firstMs))} / ${fixed(median(result.lastMs))} ms, ` +
+          `longest task ${fixed(median(result.longestTaskMs))} ms (medians of ${result.firstMs.length})`,
       });
     }
     const shift = Math.max(...browser.paint.map((result) => result.shift));
     summary.push({
       area: 'browser',
-      figure: `layout shift as ${SPACES.toLocaleString('en')} cards replace the spinner`,
+      figure: 'layout shift as the cards replace the spinner',
       value: fixed(shift, 3),
     });
     for (const result of browser.scroll) {
       summary.push({
         area: 'browser',
-        figure: `scrolling ${SPACES.toLocaleString('en')} cards, CPU ${result.rate}×`,
+        figure: `scrolling ${result.spaces.toLocaleString('en')} cards, CPU ${result.rate}×`,
         value:
           `${result.longFrames} of ${result.frames} frames > ${LONG_FRAME_MS} ms, ` +
           `p95 ${fixed(result.p95Ms)} ms, worst ${fixed(result.worstMs)} ms`,

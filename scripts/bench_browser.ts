@@ -1,4 +1,5 @@
-// The home screen in Chromium: a reply of 1,000 spaces to its cards painted, then scrolling them.
+// The home screen in Chromium: replies of 100, 1,000 and 10,000 spaces to their cards
+// painted, the longest task meanwhile, then scrolling the whole list.
 import type { BrowserContext, Page } from 'playwright-core';
 import { launchChromium } from '../e2e/chromium';
 import { settled } from '../e2e/harness';
@@ -6,13 +7,13 @@ import { startTestServer } from '../e2e/test_server';
 import { spaceJson, spacesBody } from '../test/sample_space';
 import type { Row } from './bench_size';
 
-export const SPACES = 1_000;
+export const SIZES = [100, 1_000, 10_000] as const;
 export const VIEWPORT = { width: 390, height: 844 };
 export const DEVICE_SCALE = 3;
 export const CPU_RATES = [1, 4] as const;
 const RUNS = 3;
-/** Pixels per animation frame: a brisk fling, so a thousand cards pass in seconds. */
-export const SCROLL_STEP = 150;
+/** Animation frames to scroll the whole list in, whatever its length: a fling per size. */
+export const SCROLL_FRAMES = 600;
 export const LONG_FRAME_MS = 16.7;
 /**
  * Frame times come in whole vsync intervals of 16.7 ms, give or take the 0.1 ms the page's
@@ -23,9 +24,14 @@ export const MISSED_VSYNC_MS = 20;
 export const REPLY_AFTER_TAP_MS = 600;
 
 export interface PaintResult {
+  readonly spaces: number;
   readonly rate: number;
-  readonly medianMs: number;
-  readonly runsMs: readonly number[];
+  /** Reply to the first card painted, per run. */
+  readonly firstMs: readonly number[];
+  /** Reply to the last card painted after a jump to the end, per run. */
+  readonly lastMs: readonly number[];
+  /** The longest main-thread task (50 ms and over; 0 when none) between the two, per run. */
+  readonly longestTaskMs: readonly number[];
   /** The app's console line of the whole body, timed alone on the same page. */
   readonly consoleLogMs: number;
   /** The largest layout shift of the runs as the cards came in, and every element it moved. */
@@ -34,6 +40,7 @@ export interface PaintResult {
 }
 
 export interface ScrollResult {
+  readonly spaces: number;
   readonly rate: number;
   readonly frames: number;
   readonly longFrames: number;
@@ -51,10 +58,10 @@ export interface BrowserResult {
 }
 
 /** Made-up spaces whose pictures are the app's own, so the cards really load them. */
-function benchBody(origin: string): string {
+function benchBody(origin: string, count: number): string {
   const cities = ['Jakarta', 'Bandung', 'Surabaya', 'Palembang', 'Aceh', 'Bogor'];
   return spacesBody(
-    ...Array.from({ length: SPACES }, (_, id) =>
+    ...Array.from({ length: count }, (_, id) =>
       spaceJson(`Wisma Havlo ${id + 1}`, {
         id,
         city: cities[id % cities.length],
@@ -78,16 +85,20 @@ const median = (values: readonly number[]) =>
 const round = (value: number) => Number(value.toFixed(1));
 
 export interface PaintWatch {
-  readonly ms: number;
+  readonly firstMs: number;
+  readonly lastMs: number;
+  readonly longestTaskMs: number;
   /** Sum of the layout shifts meanwhile, and what moved. */
   readonly shift: number;
   readonly moved: readonly string[];
 }
 
 /**
- * In the page: resolves with the time from the reply's last byte to two frames after the
- * last card entered the DOM, and the layout shifts meanwhile. Page-side code has no named
- * inner functions, since the script runner would wrap them in a helper the page lacks.
+ * In the page: from the reply's last byte, the time to two frames after the first card
+ * entered the DOM; then a jump to the end of the list, and the time to two frames after the
+ * last space's card entered it; the longest task and the layout shifts meanwhile. Page-side
+ * code has no named inner functions, since the script runner would wrap them in a helper
+ * the page lacks.
  */
 function watchForCards(count: number): void {
   const state = window as unknown as { benchPaint?: Promise<PaintWatch> };
@@ -96,13 +107,24 @@ function watchForCards(count: number): void {
     const observer = new PerformanceObserver((list) => seen.push(...list.getEntries()));
     observer.observe({ type: 'resource', buffered: false });
     observer.observe({ type: 'layout-shift', buffered: false });
+    observer.observe({ type: 'longtask', buffered: false });
     const cards = document.getElementsByClassName('space-card');
+    // The last space's card: the list's last item, announced or in the DOM's order.
+    const lastItem = `[aria-posinset="${count}"] .space-card`;
     const mutations = new MutationObserver(async () => {
-      if (cards.length < count) return;
+      if (cards.length === 0) return;
       mutations.disconnect();
       await new Promise((frame) => requestAnimationFrame(frame));
       await new Promise((frame) => requestAnimationFrame(frame));
-      const painted = performance.now();
+      const first = performance.now();
+      const list = document.querySelector('.home-page-list');
+      if (list) list.scrollTop = list.scrollHeight;
+      while (document.querySelector(lastItem) === null && cards.length < count) {
+        await new Promise((frame) => requestAnimationFrame(frame));
+      }
+      await new Promise((frame) => requestAnimationFrame(frame));
+      await new Promise((frame) => requestAnimationFrame(frame));
+      const last = performance.now();
       let reply: PerformanceResourceTiming | undefined;
       // The entries may be delivered after the cards.
       while (reply === undefined) {
@@ -112,11 +134,19 @@ function watchForCards(count: number): void {
           | undefined;
         if (reply === undefined) await new Promise((later) => setTimeout(later, 10));
       }
+      seen.push(...observer.takeRecords());
       observer.disconnect();
       let shift = 0;
+      let longestTaskMs = 0;
       const moved = new Set<string>();
       for (const entry of seen) {
-        if (entry.entryType !== 'layout-shift') continue;
+        if (entry.entryType === 'longtask') {
+          if (entry.startTime + entry.duration > reply.responseEnd && entry.startTime < last) {
+            longestTaskMs = Math.max(longestTaskMs, entry.duration);
+          }
+          continue;
+        }
+        if (entry.entryType !== 'layout-shift' || entry.startTime > first) continue;
         const layoutShift = entry as unknown as {
           value: number;
           hadRecentInput: boolean;
@@ -128,27 +158,34 @@ function watchForCards(count: number): void {
           if (node instanceof Element) moved.add([node.localName, ...node.classList].join('.'));
         }
       }
-      resolve({ ms: painted - reply.responseEnd, shift, moved: [...moved] });
+      resolve({
+        firstMs: first - reply.responseEnd,
+        lastMs: last - reply.responseEnd,
+        longestTaskMs,
+        shift,
+        moved: [...moved],
+      });
     });
     mutations.observe(document.body, { childList: true, subtree: true });
   });
 }
 
-/** In the page: scrolls the home list top to bottom, one step per frame, timing each frame. */
-async function scrollWholeList(step: number) {
+/** In the page: scrolls the home list top to bottom in a fixed number of frames, timing each. */
+async function scrollWholeList(frames: number) {
   const list = document.querySelector('.home-page-list');
   if (!list) throw new Error('no home list');
   list.scrollTop = 0;
   await new Promise((frame) => requestAnimationFrame(frame));
   let last = await new Promise<number>((frame) => requestAnimationFrame(frame));
+  const step = (list.scrollHeight - list.clientHeight) / frames;
   const deltas: number[] = [];
-  while (list.scrollTop + list.clientHeight < list.scrollHeight - 1) {
-    list.scrollTop += step;
-    const now = await new Promise<number>((frame) => requestAnimationFrame(frame));
+  for (let frame = 1; frame <= frames; frame++) {
+    list.scrollTop = Math.round(step * frame);
+    const now = await new Promise<number>((next) => requestAnimationFrame(next));
     deltas.push(now - last);
     last = now;
   }
-  return { deltas, distance: list.scrollTop };
+  return { deltas, distance: list.scrollTop, step };
 }
 
 export async function benchBrowser(onCleanup: (close: () => Promise<void>) => void) {
@@ -156,7 +193,6 @@ export async function benchBrowser(onCleanup: (close: () => Promise<void>) => vo
   onCleanup(() => server.close());
   const browser = await launchChromium(server.spkiHash);
   onCleanup(() => browser.close());
-  const body = benchBody(server.origin);
 
   async function openHome(): Promise<{ context: BrowserContext; page: Page }> {
     const context = await browser.newContext({
@@ -181,64 +217,85 @@ export async function benchBrowser(onCleanup: (close: () => Promise<void>) => vo
 
   const paint: PaintResult[] = [];
   const scroll: ScrollResult[] = [];
-  for (const rate of CPU_RATES) {
-    const runsMs: number[] = [];
-    let consoleLogMs = Number.NaN;
-    let shift = 0;
-    const moved = new Set<string>();
-    for (let run = 0; run < RUNS; run++) {
-      const { context, page } = await openHome();
-      try {
-        const cdp = await context.newCDPSession(page);
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-        await page.evaluate(watchForCards, SPACES);
-        server.requests.at(-1)?.answer({ body });
-        const watched = await page.evaluate(
-          () => (window as unknown as { benchPaint: Promise<PaintWatch> }).benchPaint,
-        );
-        runsMs.push(watched.ms);
-        shift = Math.max(shift, watched.shift);
-        for (const element of watched.moved) moved.add(element);
-        if (run === RUNS - 1) {
-          const { deltas, distance } = await page.evaluate(scrollWholeList, SCROLL_STEP);
-          const sorted = [...deltas].sort((a, b) => a - b);
-          scroll.push({
-            rate,
-            frames: deltas.length,
-            longFrames: deltas.filter((delta) => delta > MISSED_VSYNC_MS).length,
-            worstMs: sorted.at(-1) ?? Number.NaN,
-            p95Ms: sorted[Math.floor(sorted.length * 0.95)] ?? Number.NaN,
-            distance,
-          });
-          consoleLogMs = await page.evaluate((text) => {
-            const start = performance.now();
-            console.log(text);
-            return performance.now() - start;
-          }, body);
+  for (const spaces of SIZES) {
+    const body = benchBody(server.origin, spaces);
+    for (const rate of CPU_RATES) {
+      const firstMs: number[] = [];
+      const lastMs: number[] = [];
+      const longestTaskMs: number[] = [];
+      let consoleLogMs = Number.NaN;
+      let shift = 0;
+      const moved = new Set<string>();
+      for (let run = 0; run < RUNS; run++) {
+        const { context, page } = await openHome();
+        try {
+          const cdp = await context.newCDPSession(page);
+          await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+          await page.evaluate(watchForCards, spaces);
+          server.requests.at(-1)?.answer({ body });
+          const watched = await page.evaluate(
+            () => (window as unknown as { benchPaint: Promise<PaintWatch> }).benchPaint,
+          );
+          firstMs.push(watched.firstMs);
+          lastMs.push(watched.lastMs);
+          longestTaskMs.push(watched.longestTaskMs);
+          shift = Math.max(shift, watched.shift);
+          for (const element of watched.moved) moved.add(element);
+          if (run === RUNS - 1) {
+            const { deltas, distance } = await page.evaluate(scrollWholeList, SCROLL_FRAMES);
+            const sorted = [...deltas].sort((a, b) => a - b);
+            scroll.push({
+              spaces,
+              rate,
+              frames: deltas.length,
+              longFrames: deltas.filter((delta) => delta > MISSED_VSYNC_MS).length,
+              worstMs: sorted.at(-1) ?? Number.NaN,
+              p95Ms: sorted[Math.floor(sorted.length * 0.95)] ?? Number.NaN,
+              distance,
+            });
+            consoleLogMs = await page.evaluate((text) => {
+              const start = performance.now();
+              console.log(text);
+              return performance.now() - start;
+            }, body);
+          }
+        } finally {
+          await context.close();
         }
-      } finally {
-        await context.close();
       }
+      paint.push({
+        spaces,
+        rate,
+        firstMs,
+        lastMs,
+        longestTaskMs,
+        consoleLogMs,
+        shift,
+        moved: [...moved],
+      });
     }
-    paint.push({ rate, medianMs: median(runsMs), runsMs, consoleLogMs, shift, moved: [...moved] });
   }
 
+  const runs = (values: readonly number[]) => values.map(round).join(' / ');
   return {
     chromium: browser.version(),
     paint,
     scroll,
     paintRows: paint.map((result) => ({
+      spaces: result.spaces,
       'CPU slowdown': `${result.rate}×`,
-      spaces: SPACES,
-      'median ms': round(result.medianMs),
-      'runs ms': result.runsMs.map(round).join(' / '),
+      'first card ms': round(median(result.firstMs)),
+      'last card ms': round(median(result.lastMs)),
+      'longest task ms': round(median(result.longestTaskMs)),
+      'first card runs ms': runs(result.firstMs),
+      'longest task runs ms': runs(result.longestTaskMs),
       'console line of the body alone ms': round(result.consoleLogMs),
       'layout shift': Number(result.shift.toFixed(3)),
     })),
     scrollRows: scroll.map((result) => ({
+      spaces: result.spaces,
       'CPU slowdown': `${result.rate}×`,
       'scrolled px': Math.round(result.distance),
-      'px / frame': SCROLL_STEP,
       frames: result.frames,
       [`frames > ${LONG_FRAME_MS} ms`]: result.longFrames,
       'long %': round((100 * result.longFrames) / Math.max(1, result.frames)),
@@ -247,3 +304,5 @@ export async function benchBrowser(onCleanup: (close: () => Promise<void>) => vo
     })),
   } satisfies BrowserResult;
 }
+
+export { median };

@@ -53,11 +53,9 @@ describe('the home screen', () => {
     const home = showHome();
     const spaces = ['One', 'Two', 'Three'].map((name) => readSpace(spaceJson(name)));
     await home.settle(() => home.fetches[0]?.resolve(spaces));
-    expect(cards().map((card) => card.parentElement?.style.marginTop)).toEqual([
-      '0px',
-      '30px',
-      '30px',
-    ]);
+    // Cards 110 high, each in its own place: 0, 110 + 30, 2 × (110 + 30); 3 × 110 + 2 × 30 in all.
+    expect(cards().map((card) => card.parentElement?.style.top)).toEqual(['0px', '140px', '280px']);
+    expect(screen.getByRole('list', { name: 'Recomended Space' }).style.height).toBe('390px');
     expect(
       cards().map(
         (card) => card.querySelector('.space-card-texts')?.firstElementChild?.textContent,

@@ -1,4 +1,5 @@
-import { useId } from 'preact/hooks';
+import type { RefObject } from 'preact';
+import { useId, useRef } from 'preact/hooks';
 import { City } from '../models/city';
 import type { Space } from '../models/space';
 import { Tips } from '../models/tips';
@@ -8,7 +9,7 @@ import { useSpaceProvider } from '../providers/space_slot';
 import { blackTextStyle, grayTextStyle, reqularTextStyle, sized } from '../theme';
 import { BottomNavbarItem } from '../widgets/bottom_navbar_item';
 import { CityCard } from '../widgets/city_card';
-import { SpaceCard } from '../widgets/space_card';
+import { SpaceList } from '../widgets/space_list';
 import { TipsCard } from '../widgets/tips_card';
 import './home_page.css';
 
@@ -46,10 +47,11 @@ export function HomePage() {
   const spaces = useLatestResult(() => provider.getRecommendedSpaces(), metrics);
   // Two home screens stand side by side while one replaces the other.
   const headingId = useId();
+  const scroller = useRef<HTMLDivElement>(null);
 
   return (
     <main class="screen home-page">
-      <div class="home-page-list">
+      <div ref={scroller} class="home-page-list">
         <Blank height={24} />
         <h1 {...sized(blackTextStyle, 24, { class: 'home-page-indent' })}>Explore Now</h1>
         <Blank height={2} />
@@ -74,7 +76,7 @@ export function HomePage() {
           Recomended Space
         </h2>
         <Blank height={16} />
-        <RecommendedList spaces={spaces} headingId={headingId} />
+        <RecommendedList spaces={spaces} headingId={headingId} scroller={scroller} />
         <Blank height={30} />
         <h2 {...sized(blackTextStyle, 16, { class: 'home-page-indent' })}>{'Tips & Guidance'}</h2>
         <Blank height={24} />
@@ -92,26 +94,13 @@ export function HomePage() {
   );
 }
 
-const CARD_HEIGHT = 110;
-const CARD_GAP = 30;
-const GROUP_SIZE = 16;
-
-/** The spaces in runs of GROUP_SIZE, each with the index of its first space. */
-function groups(spaces: readonly Space[]): Array<{ first: number; group: readonly Space[] }> {
-  const runs: Array<{ first: number; group: readonly Space[] }> = [];
-  for (let first = 0; first < spaces.length; first += GROUP_SIZE) {
-    runs.push({ first, group: spaces.slice(first, first + GROUP_SIZE) });
-  }
-  return runs;
-}
-
-// The height a group will take, so that nothing shifts while it is still skipped.
-const groupHeight = (cards: number, first: number) =>
-  cards * CARD_HEIGHT + (cards - 1) * CARD_GAP + (first === 0 ? 0 : CARD_GAP);
-
 /** The spinner until a list is present; then one card per space, 30 apart. */
-function RecommendedList(props: { spaces: readonly Space[] | undefined; headingId: string }) {
-  const { spaces, headingId } = props;
+function RecommendedList(props: {
+  spaces: readonly Space[] | undefined;
+  headingId: string;
+  scroller: RefObject<HTMLElement>;
+}) {
+  const { spaces, headingId, scroller } = props;
   if (spaces === undefined) {
     return (
       <div class="home-page-recommended home-page-pending">
@@ -121,21 +110,7 @@ function RecommendedList(props: { spaces: readonly Space[] | undefined; headingI
   }
   return (
     <div class="home-page-recommended">
-      {groups(spaces).map(({ first, group }) => (
-        // Off-screen groups skip style, layout, paint and hit tests; a group, not a card,
-        // so that the browser watches a few dozen boxes while scrolling, not every card.
-        <div
-          key={first}
-          class="home-page-group"
-          style={{ containIntrinsicSize: `auto ${groupHeight(group.length, first)}px` }}
-        >
-          {group.map((space, index) => (
-            <div key={index} style={{ marginTop: first + index === 0 ? 0 : CARD_GAP }}>
-              <SpaceCard space={space} />
-            </div>
-          ))}
-        </div>
-      ))}
+      <SpaceList spaces={spaces} headingId={headingId} scroller={scroller} />
     </div>
   );
 }

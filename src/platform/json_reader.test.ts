@@ -5,7 +5,14 @@ import {
   type JsonValue,
   MAX_JSON_DEPTH,
   readJson,
+  readJsonExactly,
 } from './json_reader';
+
+// The app's reader takes the platform's JSON.parse where it can; the exact reader is its fallback.
+const READERS = [
+  ['readJson', readJson],
+  ['the exact reader', readJsonExactly],
+] as const;
 
 const kindOf = (value: JsonValue): string => {
   if (value === null) return 'null';
@@ -19,7 +26,7 @@ const asObject = (value: JsonValue): JsonObject => {
   return value;
 };
 
-describe('readJson', () => {
+describe.each(READERS)('%s', (_name, readJson) => {
   it.each<[string, string, JsonValue]>([
     ['4', 'bigint', 4n],
     ['-0', 'bigint', 0n],
@@ -76,14 +83,45 @@ describe('readJson', () => {
     ['Infinity', 'Infinity'],
     ['single quotes', "'a'"],
     ['an unquoted key', '{a: 1}'],
-    ['a repeated key with another value', '{"a": 1, "a": 2}'],
     ['a byte order mark', '\ufeff[]'],
   ])('rejects %s', (_, text) => {
     expect(() => readJson(text)).toThrow(SyntaxError);
   });
 
-  it('accepts a repeated key whose value is the same', () => {
-    expect(asObject(readJson('{"a": [1], "a": [1]}')).get('a')).toEqual([1n]);
+  it.each<[string, string, JsonValue, string[]]>([
+    ['the same value', '{"a": [1], "a": [1]}', [1n], ['a']],
+    ['another value', '{"a": "b", "a": "c"}', 'c', ['a']],
+    [
+      'another kind',
+      '{"a": 1.5, "b": 0, "a": 12345678901234567890}',
+      12345678901234567890n,
+      ['a', 'b'],
+    ],
+    ['null last', '{"a": {"x": 1}, "a": null}', null, ['a']],
+  ])('a key repeated with %s keeps its last value', (_, text, expected, keys) => {
+    const object = asObject(readJson(text));
+    expect(object.get('a')).toEqual(expected);
+    expect([...object.entries()].map(([key]) => key)).toEqual(keys);
+  });
+
+  it.each([
+    [
+      'a 15-digit integer',
+      '[999999999999999, -999999999999999]',
+      [999999999999999n, -999999999999999n],
+    ],
+    ['a 16-digit integer', '[9007199254740993]', [9007199254740993n]],
+    ['a fraction beside integers', '[1, 0.5, 3]', [1n, 0.5, 3n]],
+    ['an exponent beside integers', '[1, 2e1, 3E0]', [1n, 20, 3]],
+    [
+      'a long integer after a string ending in a backslash',
+      '["a\\\\", 12345678901234567890]',
+      ['a\\', 12345678901234567890n],
+    ],
+    ['a fraction after a string holding an escaped quote', '["\\"x", 0.5]', ['"x', 0.5]],
+    ['digits inside a string', '["12345678901234567890.5e1", 7]', ['12345678901234567890.5e1', 7n]],
+  ])('keeps %s exact and of its kind', (_, text, expected) => {
+    expect(readJson(text)).toEqual(expected);
   });
 
   it.each(['constructor', 'toString', 'hasOwnProperty', '__proto__', 'valueOf'])(
@@ -108,7 +146,7 @@ describe('readJson', () => {
   });
 });
 
-describe('readJson limits and positions', () => {
+describe.each(READERS)('%s: limits and positions', (_name, readJson) => {
   const nested = (depth: number) => `${'['.repeat(depth)}${']'.repeat(depth)}`;
 
   it.each([

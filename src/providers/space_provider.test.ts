@@ -33,6 +33,8 @@ const FIRST = sample('Griya Asri');
 const SECOND = sample('Rumah Bambu');
 const LACKING_PHOTOS = sample('Griya Asri', { photos: undefined });
 const NON_ASCII = `[${sample('Rumah Café Ü')}]`;
+// Long enough for the reading to be taken in several steps.
+const MANY = Array.from({ length: 3_000 }, (_, index) => sample(`Space ${index}`));
 const HTML_PAGE = '<!doctype html>\n<html>\n<body><h1>Not Found</h1></body>\n</html>\n';
 
 const utf8 = (text: string) => Buffer.from(text, 'utf8');
@@ -132,6 +134,28 @@ describe('SpaceProvider.getRecommendedSpaces', () => {
         { name: 'Griya Asri', city: 'Bogor', price: 90n, numberOfCupboards: 3n },
         { name: 'Rumah Bambu' },
       ],
+    },
+    {
+      name: '200 with a key repeated in a space keeps its last value',
+      serve: send(
+        200,
+        JSON_UTF8,
+        `[${sample('Griya Asri').replace(/}$/, ', "name": "Rumah Bambu"}')}]`,
+      ),
+      lines: ['200', `[${sample('Griya Asri').replace(/}$/, ', "name": "Rumah Bambu"}')}]`],
+      gives: [{ name: 'Rumah Bambu' }],
+    },
+    {
+      name: '200 with 3,000 spaces gives every record in server order',
+      serve: send(200, JSON_UTF8, `[${MANY.join(',')}]`),
+      lines: ['200', `[${MANY.join(',')}]`],
+      gives: MANY.map((_, index) => ({ name: `Space ${index}` })),
+    },
+    {
+      name: '200 with 3,000 spaces and a last one lacking "photos" fails',
+      serve: send(200, JSON_UTF8, `[${MANY.join(',')},${LACKING_PHOTOS}]`),
+      lines: ['200', `[${MANY.join(',')},${LACKING_PHOTOS}]`],
+      gives: 'failure',
     },
     {
       name: '200 with an object at the top fails',

@@ -3,7 +3,8 @@ import { bodyText } from '../platform/body_text';
 import { ChangeNotifier } from '../platform/change_notifier';
 import { writeLine } from '../platform/console_line';
 import { BodyTooLargeError, type HttpLimits, httpGet } from '../platform/http_client';
-import { type JsonValue, readJson } from '../platform/json_reader';
+import { type JsonValue, readJsonInParts } from '../platform/json_reader';
+import { nextTask, TaskClock } from '../platform/next_task';
 
 const OK = 200;
 
@@ -12,11 +13,12 @@ export const readsList = (status: number): boolean => status === OK;
 
 /** The elements of a reply's top-level value, which must be a JSON array. */
 export function listElements(json: JsonValue): readonly JsonValue[] {
-  if (!Array.isArray(json)) {
-    throw new TypeError(`the recommended spaces must be a JSON array, not ${jsonKind(json)}`);
-  }
+  if (!Array.isArray(json)) throw notAList(json);
   return json;
 }
+
+const notAList = (json: JsonValue) =>
+  new TypeError(`the recommended spaces must be a JSON array, not ${jsonKind(json)}`);
 
 /** The app-wide service: fetches the recommended spaces. Holds no state between calls. */
 export class SpaceProvider extends ChangeNotifier {
@@ -47,8 +49,20 @@ export class SpaceProvider extends ChangeNotifier {
     }
     // The text is made before the status test, so an undecodable body fails any reply.
     const text = bodyText(reply.header('content-type'), reply.body);
+    // Decoding, the body line, reading and building each take tasks of their own, so a
+    // long reply never holds the thread for long at a time.
+    await nextTask();
     writeLine(text);
     if (!readsList(reply.status)) return [];
-    return listElements(readJson(text)).map((element) => Space.fromJson(element));
+    await nextTask();
+    const json = readJsonInParts(text);
+    if (json.kind !== 'array') throw notAList(json.value);
+    const spaces = new Array<Space>(json.length);
+    const clock = new TaskClock();
+    for (let index = 0; index < json.length; index++) {
+      if (clock.due) await clock.next();
+      spaces[index] = Space.fromJson(json.element(index));
+    }
+    return spaces;
   }
 }

@@ -1,0 +1,237 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { spaceJson, spacesBody } from '../test/sample_space';
+import { type AppSession, settled, startSession } from './harness';
+
+const CARD_HEIGHT = 110;
+const CARD_GAP = 30;
+const listHeight = (count: number) => count * CARD_HEIGHT + (count - 1) * CARD_GAP;
+const names = (count: number, prefix = 'Space') =>
+  Array.from({ length: count }, (_, index) => `${prefix} ${index}`);
+const body = (cardNames: readonly string[], last?: Record<string, unknown>) =>
+  spacesBody(...cardNames.map((name) => spaceJson(name)), ...(last ? [last] : []));
+
+let session: AppSession;
+beforeAll(async () => {
+  session = await startSession();
+});
+afterAll(() => session?.close());
+beforeEach(() => {
+  session.server.requests.length = 0;
+  session.server.autoReply = undefined;
+});
+
+/** The home screen with its first request held; `reply` answers it. */
+async function openHome() {
+  const app = await session.open();
+  await app.page.getByRole('button', { name: 'Explore Now' }).click();
+  await session.server.waitForRequests(1);
+  await settled(app.page);
+  return app;
+}
+
+interface Row {
+  readonly name: string | null | undefined;
+  readonly position: string | null;
+  readonly size: string | null;
+}
+
+/** The list items in the page, in page order, with the positions they announce. */
+const rows = (page: Page): Promise<Row[]> =>
+  page.locator('.space-list > li').evaluateAll((items) =>
+    items.map((item) => ({
+      name: item.querySelector('.space-card-texts > *')?.textContent,
+      position: item.getAttribute('aria-posinset'),
+      size: item.getAttribute('aria-setsize'),
+    })),
+  );
+
+/** Whether the page's rows are a run of the list, in order, each announcing its own place. */
+function expectRunOfList(shown: readonly Row[], all: readonly string[]) {
+  expect(shown.length).toBeGreaterThan(0);
+  const first = Number(shown[0]?.position) - 1;
+  expect(shown).toEqual(
+    all.slice(first, first + shown.length).map((name, index) => ({
+      name,
+      position: String(first + index + 1),
+      size: String(all.length),
+    })),
+  );
+}
+
+const scrollList = (page: Page, to: 'top' | 'end' | number) =>
+  page.locator('.home-page-list').evaluate((list, where) => {
+    list.scrollTop = where === 'top' ? 0 : where === 'end' ? list.scrollHeight : where;
+  }, to);
+
+/** The scroll offset at which the card at `index` stands at the top of the viewport. */
+const offsetOfCard = (page: Page, index: number) =>
+  page.evaluate(
+    ([at, step]) => {
+      const list = document.querySelector('.home-page-list');
+      const cards = document.querySelector('.space-list');
+      if (!list || !cards) throw new Error('no list');
+      const top = cards.getBoundingClientRect().top - list.getBoundingClientRect().top;
+      return list.scrollTop + top + at * step;
+    },
+    [index, CARD_HEIGHT + CARD_GAP],
+  );
+
+const visibleCard = (page: Page, name: string) =>
+  page.getByRole('button', { name: new RegExp(`^${name} \\$`) });
+
+describe('a long list on the home screen in Chromium', () => {
+  it('shows the right cards at the top, the middle and the end, with their places announced', async () => {
+    const all = names(1_000);
+    const { page } = await openHome();
+    session.server.requests[0]?.answer({ body: body(all) });
+    await visibleCard(page, 'Space 0').waitFor();
+    expectRunOfList(await rows(page), all);
+    expect((await rows(page))[0]?.name).toBe('Space 0');
+
+    await scrollList(page, await offsetOfCard(page, 500));
+    await expect.poll(() => visibleCard(page, 'Space 500').isVisible()).toBe(true);
+    expectRunOfList(await rows(page), all);
+
+    await page.locator('.home-page-list').focus();
+    await page.keyboard.press('End');
+    await expect.poll(() => visibleCard(page, 'Space 999').isVisible()).toBe(true);
+    const atEnd = await rows(page);
+    expectRunOfList(atEnd, all);
+    expect(atEnd.at(-1)).toEqual({ name: 'Space 999', position: '1000', size: '1000' });
+    expect(await page.getByRole('heading', { name: 'Tips & Guidance' }).isVisible()).toBe(true);
+  });
+
+  it('brings the next card in ahead of the keyboard focus as it moves down the list', async () => {
+    const all = names(200);
+    const { page } = await openHome();
+    session.server.requests[0]?.answer({ body: body(all) });
+    await visibleCard(page, 'Space 0').focus();
+    for (let index = 1; index <= 40; index++) {
+      await page.keyboard.press('Tab');
+      const focused = await page.evaluate(
+        () => document.activeElement?.querySelector('.space-card-texts > *')?.textContent,
+      );
+      expect(focused).toBe(`Space ${index}`);
+    }
+    await expect.poll(() => visibleCard(page, 'Space 40').isVisible()).toBe(true);
+    await page.keyboard.press('Shift+Tab');
+    expect(
+      await page.evaluate(
+        () => document.activeElement?.querySelector('.space-card-texts > *')?.textContent,
+      ),
+    ).toBe('Space 39');
+  });
+
+  it('has the whole height from its first frame, so nothing shifts as the cards come in', async () => {
+    const count = 5_000;
+    const { page } = await openHome();
+    // Records the list's height when its first card enters the page, and every layout shift
+    // from the frame after that one: the spinner's giving way to the list moves the tips once.
+    await page.evaluate(() => {
+      const state = window as unknown as { heights: number[]; shift: number; since?: number };
+      state.heights = [];
+      state.shift = 0;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) {
+          if (state.since === undefined || entry.startTime <= state.since) continue;
+          state.shift += (entry as unknown as { value: number }).value;
+        }
+      }).observe({ type: 'layout-shift' });
+      const observer = new MutationObserver(() => {
+        const cards = document.querySelector('.space-list');
+        if (!cards) return;
+        state.heights.push(cards.getBoundingClientRect().height);
+        observer.disconnect();
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() => {
+            state.since = performance.now();
+          }),
+        );
+      });
+      observer.observe(document.body, { childList: true, subtree: true });
+    });
+    session.server.requests[0]?.answer({ body: body(names(count)) });
+    await visibleCard(page, 'Space 0').waitFor();
+    await page.waitForFunction(() => (window as unknown as { since?: number }).since !== undefined);
+    for (const at of [0.25, 0.5, 0.75]) {
+      await scrollList(page, Math.round(listHeight(count) * at));
+      await page.evaluate(() => new Promise((frame) => requestAnimationFrame(frame)));
+    }
+    await scrollList(page, 'end');
+    await expect.poll(() => visibleCard(page, `Space ${count - 1}`).isVisible()).toBe(true);
+    const recorded = await page.evaluate(() => {
+      const { heights, shift } = window as unknown as { heights: number[]; shift: number };
+      return { heights, shift };
+    });
+    expect(recorded.heights).toEqual([listHeight(count)]);
+    expect(recorded.shift).toBe(0);
+  });
+
+  it('lets a newer list replace an older one completely, even one still being read', async () => {
+    const older = names(10_000, 'Old');
+    const newer = names(30, 'New');
+    const { page } = await openHome();
+    // Every card name that ever enters the page, in order.
+    await page.evaluate(() => {
+      const state = window as unknown as { added: string[] };
+      state.added = [];
+      new MutationObserver((records) => {
+        for (const record of records) {
+          for (const node of record.addedNodes) {
+            if (!(node instanceof Element)) continue;
+            for (const card of node.querySelectorAll('.space-card-texts > :first-child')) {
+              state.added.push(card.textContent ?? '');
+            }
+          }
+        }
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    session.server.requests[0]?.answer({ body: body(older) });
+    await page.setViewportSize({ width: 400, height: 844 });
+    await session.server.waitForRequests(2);
+    session.server.requests[1]?.answer({ body: body(newer) });
+    await visibleCard(page, 'New 0').waitFor();
+    await scrollList(page, 'end');
+    await expect.poll(() => visibleCard(page, 'New 29').isVisible()).toBe(true);
+    await scrollList(page, 'top');
+    await expect.poll(() => visibleCard(page, 'New 0').isVisible()).toBe(true);
+    expectRunOfList(await rows(page), newer);
+    const added = await page.evaluate(() => (window as unknown as { added: string[] }).added);
+    const firstNew = added.indexOf('New 0');
+    expect(added.slice(firstNew).filter((name) => name.startsWith('Old'))).toEqual([]);
+  });
+
+  it('brings the spinner back when the newest call fails on its last space', async () => {
+    const all = names(1_000);
+    const { page } = await openHome();
+    session.server.requests[0]?.answer({ body: body(all) });
+    await visibleCard(page, 'Space 0').waitFor();
+    await page.setViewportSize({ width: 400, height: 844 });
+    await session.server.waitForRequests(2);
+    const { photos: _, ...noPhotos } = spaceJson('Broken');
+    session.server.requests[1]?.answer({ body: body(names(2_000, 'Other'), noPhotos) });
+    await page.getByRole('progressbar').waitFor();
+    expect(await page.locator('.space-card').count()).toBe(0);
+  });
+
+  it('keeps the list and its scroll place across a detail screen opened mid-way', async () => {
+    const all = names(1_000);
+    const { page } = await openHome();
+    session.server.requests[0]?.answer({ body: body(all) });
+    await visibleCard(page, 'Space 0').waitFor();
+    await scrollList(page, await offsetOfCard(page, 600));
+    await expect.poll(() => visibleCard(page, 'Space 600').isVisible()).toBe(true);
+    const place = await page.locator('.home-page-list').evaluate((list) => list.scrollTop);
+    await visibleCard(page, 'Space 600').click();
+    await page.getByRole('heading', { name: 'Main Facilities' }).waitFor();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await settled(page);
+    await expect.poll(() => visibleCard(page, 'Space 600').isVisible()).toBe(true);
+    expect(await page.locator('.home-page-list').evaluate((list) => list.scrollTop)).toBe(place);
+    expectRunOfList(await rows(page), all);
+    await scrollList(page, 'end');
+    await expect.poll(() => visibleCard(page, 'Space 999').isVisible()).toBe(true);
+    expect(session.server.requests).toHaveLength(1);
+  });
+});

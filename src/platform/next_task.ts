@@ -1,0 +1,34 @@
+/** How long one step of a long piece of work may hold the thread before it gives way. */
+export const TASK_BUDGET_MS = 8;
+
+/**
+ * Resolves in a task of its own, after whatever the browser has queued meanwhile (input,
+ * rendering). A posted message, not a timer: timers may be clamped, and a yield to the
+ * scheduler would run ahead of rendering.
+ */
+export function nextTask(): Promise<void> {
+  if (typeof MessageChannel === 'undefined') {
+    return new Promise((resolve) => setTimeout(resolve, 0));
+  }
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+/** Tells a loop when its current task has run for its budget, so that it awaits nextTask. */
+export class TaskClock {
+  #started = performance.now();
+  /** Whether the budget is spent; call `nextTask` then and start over. */
+  get due(): boolean {
+    return performance.now() - this.#started >= TASK_BUDGET_MS;
+  }
+  async next(): Promise<void> {
+    await nextTask();
+    this.#started = performance.now();
+  }
+}

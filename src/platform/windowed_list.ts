@@ -1,0 +1,97 @@
+import type { RefObject } from 'preact';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+
+/** Rows drawn beyond each edge of the viewport, so that scrolling and Tab find them there. */
+const OVERSCAN = 2;
+
+export interface WindowedRows {
+  /** The indexes of the rows to draw, in ascending order. */
+  readonly indexes: readonly number[];
+  /** The list's full height, drawn or not. */
+  readonly height: number;
+  /** Goes on the list's own element. */
+  readonly listRef: RefObject<HTMLUListElement>;
+  /** Go on the list's element: the row that holds the focus stays drawn. */
+  readonly onFocusIn: (event: FocusEvent) => void;
+  readonly onFocusOut: (event: FocusEvent) => void;
+}
+
+const rowOf = (target: EventTarget | null): number | undefined => {
+  const row = target instanceof Element ? target.closest('[data-row]') : null;
+  const index = Number(row?.getAttribute('data-row'));
+  return row && Number.isInteger(index) ? index : undefined;
+};
+
+// A box not laid out (or a document without layout) counts as the window's height.
+const viewportOf = (box: HTMLElement) => box.clientHeight || window.innerHeight;
+
+/**
+ * A list of `count` rows, each `rowHeight` high and `gap` apart, inside the scrolling box
+ * `scroller`, drawn only near its viewport. Every row's place follows from its index, so the
+ * list takes its full height from its first frame and a frame's work does not grow with it.
+ */
+export function useWindowedRows(
+  count: number,
+  rowHeight: number,
+  gap: number,
+  scroller: RefObject<HTMLElement>,
+): WindowedRows {
+  const listRef = useRef<HTMLUListElement>(null);
+  const focused = useRef<number | undefined>(undefined);
+  const pitch = rowHeight + gap;
+  // The first screenful at once, before anything is measured.
+  const [range, setRange] = useState(() => ({
+    first: 0,
+    end: Math.ceil(window.innerHeight / pitch) + OVERSCAN,
+  }));
+
+  useLayoutEffect(() => {
+    const box = scroller.current;
+    const list = listRef.current;
+    if (!box || !list) return;
+    // Where the list starts in the scrolled content, and the viewport's height: read when
+    // the list or the window changes, never while scrolling, so no frame lays out twice.
+    let start = 0;
+    let viewport = 0;
+    const measure = () => {
+      start = list.getBoundingClientRect().top - box.getBoundingClientRect().top + box.scrollTop;
+      viewport = viewportOf(box);
+    };
+    const update = () => {
+      const top = box.scrollTop - start;
+      const first = Math.max(0, Math.floor(top / pitch) - OVERSCAN);
+      const end = Math.max(first, Math.ceil((top + viewport) / pitch) + OVERSCAN);
+      setRange((now) => (now.first === first && now.end === end ? now : { first, end }));
+    };
+    const resized = () => {
+      measure();
+      update();
+    };
+    resized();
+    box.addEventListener('scroll', update, { passive: true });
+    window.addEventListener('resize', resized);
+    return () => {
+      box.removeEventListener('scroll', update);
+      window.removeEventListener('resize', resized);
+    };
+  }, [count, pitch]);
+
+  const indexes: number[] = [];
+  for (let index = range.first; index < Math.min(range.end, count); index++) indexes.push(index);
+  const held = focused.current;
+  if (held !== undefined && held < count && !indexes.includes(held)) {
+    indexes.push(held);
+    indexes.sort((a, b) => a - b);
+  }
+  return {
+    indexes,
+    height: count === 0 ? 0 : count * rowHeight + (count - 1) * gap,
+    listRef,
+    onFocusIn: (event) => {
+      focused.current = rowOf(event.target);
+    },
+    onFocusOut: (event) => {
+      if (rowOf(event.relatedTarget) === undefined) focused.current = undefined;
+    },
+  };
+}

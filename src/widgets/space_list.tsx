@@ -1,0 +1,64 @@
+import { Component, type RefObject } from 'preact';
+import type { Space } from '../models/space';
+import { useWindowedRows } from '../platform/windowed_list';
+import { SpaceCard } from './space_card';
+import './space_list.css';
+
+const CARD_HEIGHT = 110;
+const CARD_GAP = 30;
+
+/**
+ * One card per space, in list order, 30 apart. Only the cards near the viewport of
+ * `scroller` are in the page, each where it belongs; the list has its full height at once
+ * and tells assistive technology its length and each card's place in it.
+ */
+export function SpaceList(props: {
+  spaces: readonly Space[];
+  headingId: string;
+  scroller: RefObject<HTMLElement>;
+}) {
+  const { spaces, headingId, scroller } = props;
+  const rows = useWindowedRows(spaces.length, CARD_HEIGHT, CARD_GAP, scroller);
+  return (
+    <ul
+      ref={rows.listRef}
+      class="space-list"
+      aria-labelledby={headingId}
+      style={{ height: rows.height }}
+      onFocusIn={rows.onFocusIn}
+      onFocusOut={rows.onFocusOut}
+    >
+      {rows.indexes.map((index) => (
+        <SpaceRow key={index} space={spaces[index]} index={index} count={spaces.length} />
+      ))}
+    </ul>
+  );
+}
+
+interface RowProps {
+  readonly space: Space;
+  readonly index: number;
+  readonly count: number;
+}
+
+/** One card in its place; drawn again only when its space or place changes, not per scroll. */
+class SpaceRow extends Component<RowProps> {
+  shouldComponentUpdate(next: RowProps): boolean {
+    const { space, index, count } = this.props;
+    return next.space !== space || next.index !== index || next.count !== count;
+  }
+
+  render({ space, index, count }: RowProps) {
+    return (
+      <li
+        class="space-list-row"
+        aria-setsize={count}
+        aria-posinset={index + 1}
+        data-row={index}
+        style={{ top: index * (CARD_HEIGHT + CARD_GAP) }}
+      >
+        <SpaceCard space={space} />
+      </li>
+    );
+  }
+}
