@@ -67,3 +67,20 @@ export async function settled(page: Page): Promise<void> {
     }),
   );
 }
+
+/** Opens the app and taps "Explore Now": the home screen, settled. */
+export async function openHome(session: AppSession, size = PHONE): Promise<OpenApp> {
+  const app = await session.open(size);
+  await app.page.getByRole('button', { name: 'Explore Now' }).click();
+  await app.page.getByText('Mencari tempat yang havlo').waitFor();
+  await settled(app.page);
+  return app;
+}
+
+/** The names of the space cards in the page, in page order. */
+export const cardNames = (page: Page) =>
+  page
+    .locator('.space-card')
+    .evaluateAll((cards) =>
+      cards.map((card) => card.querySelector('.space-card-texts > *')?.textContent),
+    );

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { grayColor, lightGrayColor, purpleColor, whiteColor } from '../src/theme';
 import { spaceJson, spacesBody } from '../test/sample_space';
-import { type AppSession, PHONE, settled, startSession } from './harness';
+import { type AppSession, cardNames, openHome, settled, startSession } from './harness';
 
 let session: AppSession;
 beforeAll(async () => {
@@ -14,20 +14,6 @@ beforeEach(() => {
   session.server.autoReply = { body: spacesBody(spaceJson('Alpha'), spaceJson('Beta')) };
 });
 
-async function openHome(size = PHONE) {
-  const app = await session.open(size);
-  await app.page.getByRole('button', { name: 'Explore Now' }).click();
-  await app.page.getByText('Mencari tempat yang havlo').waitFor();
-  await settled(app.page);
-  return app;
-}
-
-const cardNames = (page: Page) =>
-  page
-    .locator('.space-card')
-    .evaluateAll((cards) =>
-      cards.map((card) => card.querySelector('.space-card-texts > *')?.textContent),
-    );
 const spinner = (page: Page) => page.getByRole('progressbar');
 
 describe('the home screen in Chromium', () => {
@@ -35,7 +21,7 @@ describe('the home screen in Chromium', () => {
     session.server.autoReply = {
       body: spacesBody(spaceJson('Gamma'), spaceJson('Alpha'), spaceJson('Beta')),
     };
-    const { page, console: lines } = await openHome();
+    const { page, console: lines } = await openHome(session);
     await expect.poll(() => cardNames(page)).toEqual(['Gamma', 'Alpha', 'Beta']);
     expect(await spinner(page).count()).toBe(0);
     const logged = lines.filter((line) => line.startsWith('log: '));
@@ -53,7 +39,7 @@ describe('the home screen in Chromium', () => {
     ['an empty array', { status: 200, body: '[]' }],
   ])('shows no cards and no spinner for %s, the tips heading closing up', async (_k, reply) => {
     session.server.autoReply = reply;
-    const { page, console: lines } = await openHome();
+    const { page, console: lines } = await openHome(session);
     await expect.poll(() => lines.filter((l) => l.startsWith('log: ')).length).toBe(2);
     await expect.poll(() => spinner(page).count()).toBe(0);
     expect(await page.locator('.space-card').count()).toBe(0);
@@ -66,14 +52,14 @@ describe('the home screen in Chromium', () => {
 
   it('keeps the spinner when the reply cannot be read', async () => {
     session.server.autoReply = { status: 200, body: '{"not": "an array"}' };
-    const { page, console: lines } = await openHome();
+    const { page, console: lines } = await openHome(session);
     await expect.poll(() => lines.filter((l) => l.startsWith('log: ')).length).toBe(2);
     expect(await spinner(page).isVisible()).toBe(true);
     expect(await page.locator('.space-card').count()).toBe(0);
   });
 
   it('fetches again on a resize, keeping the cards until the new list replaces them', async () => {
-    const { page } = await openHome();
+    const { page } = await openHome(session);
     await expect.poll(() => cardNames(page)).toEqual(['Alpha', 'Beta']);
     session.server.autoReply = undefined;
     await page.setViewportSize({ width: 600, height: 844 });
@@ -84,7 +70,7 @@ describe('the home screen in Chromium', () => {
   });
 
   it('shows the same cards after the detail screen, without a new request', async () => {
-    const { page } = await openHome();
+    const { page } = await openHome(session);
     await page.getByRole('button', { name: /^Beta/ }).click();
     await page.getByRole('heading', { name: 'Main Facilities' }).waitFor();
     await page.getByRole('button', { name: 'Back' }).click();
@@ -97,7 +83,7 @@ describe('the home screen in Chromium', () => {
     session.server.autoReply = {
       body: spacesBody(spaceJson('Alpha', { price: 11 }), spaceJson('Beta', { price: 222 })),
     };
-    const { page } = await openHome();
+    const { page } = await openHome(session);
     await page.getByRole('button', { name: /^Beta/ }).click();
     const detail = page.locator('.detail-page');
     await expect.poll(() => detail.getByRole('heading', { level: 1 }).textContent()).toBe('Beta');
@@ -107,7 +93,7 @@ describe('the home screen in Chromium', () => {
   it('gives a long list its full height before its cards are drawn, so scrolling shifts nothing', async () => {
     const names = Array.from({ length: 40 }, (_, i) => `Space ${i}`);
     session.server.autoReply = { body: spacesBody(...names.map((name) => spaceJson(name))) };
-    const { page } = await openHome();
+    const { page } = await openHome(session);
     await page.locator('.space-card').first().waitFor();
     const area = page.locator('.home-page-recommended');
     const expected = 40 * 110 + 39 * 30;
@@ -134,7 +120,7 @@ describe('the home screen in Chromium', () => {
     ['detail', '.detail-page-book', 'background-color', purpleColor],
     ['detail', '.detail-page-book', 'color', whiteColor],
   ])('draws the %s screen’s %s with the theme’s %s', async (where, selector, property, color) => {
-    const { page } = await openHome();
+    const { page } = await openHome(session);
     if (where === 'detail') {
       await page.getByRole('button', { name: /^Alpha/ }).click();
       await settled(page);
@@ -147,7 +133,7 @@ describe('the home screen in Chromium', () => {
   });
 
   it('lays out the cards, the city row and the bar with their sizes', async () => {
-    const { page } = await openHome({ width: 412, height: 915 });
+    const { page } = await openHome(session, { width: 412, height: 915 });
     await page.locator('.space-card').first().waitFor();
     const photo = await page.locator('.space-card-photo').first().boundingBox();
     expect([photo?.width, photo?.height]).toEqual([130, 110]);

@@ -1,10 +1,9 @@
 import { gzipSync } from 'node:zlib';
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { BODY_LIMIT_BYTES, STALL_LIMIT_MS } from '../src/platform/http_client';
 import { MAX_JSON_DEPTH } from '../src/platform/json_reader';
 import { spaceJson, spacesBody } from '../test/sample_space';
-import { type AppSession, PHONE, settled, startSession } from './harness';
+import { type AppSession, cardNames, openHome, settled, startSession } from './harness';
 import type { Reply } from './test_server';
 
 let session: AppSession;
@@ -17,20 +16,6 @@ beforeEach(() => {
   session.server.autoReply = { body: spacesBody(spaceJson('Alpha'), spaceJson('Beta')) };
 });
 
-async function openHome() {
-  const app = await session.open(PHONE);
-  await app.page.getByRole('button', { name: 'Explore Now' }).click();
-  await app.page.getByText('Mencari tempat yang havlo').waitFor();
-  await settled(app.page);
-  return app;
-}
-
-const cardNames = (page: Page) =>
-  page
-    .locator('.space-card')
-    .evaluateAll((cards) =>
-      cards.map((card) => card.querySelector('.space-card-texts > *')?.textContent),
-    );
 const logged = (lines: string[]) => lines.filter((line) => line.startsWith('log: '));
 
 /** A list whose one space has a photo nested so that the whole text is `depth` deep. */
@@ -50,7 +35,7 @@ function paddedBody(size: number): string {
 describe('a hostile server in Chromium', () => {
   it('cannot stop the detail screen of a photo nested as deeply as the reader allows', async () => {
     session.server.autoReply = { body: nestedPhotoBody(MAX_JSON_DEPTH) };
-    const { page, errors } = await openHome();
+    const { page, errors } = await openHome(session);
     await page.getByRole('button', { name: /^Sarang/ }).click();
     const detail = page.locator('.detail-page');
     await expect.poll(() => detail.getByRole('heading', { level: 1 }).textContent()).toBe('Sarang');
@@ -87,7 +72,7 @@ describe('a hostile server in Chromium', () => {
     '%s keeps the spinner, and a good reply after a resize shows its cards',
     async (_k, reply, lines) => {
       session.server.autoReply = reply;
-      const { page, console: seen, errors } = await openHome();
+      const { page, console: seen, errors } = await openHome(session);
       await expect.poll(() => logged(seen)).toEqual(lines);
       expect(await page.getByRole('progressbar').isVisible()).toBe(true);
       expect(await page.locator('.space-card').count()).toBe(0);
@@ -107,7 +92,7 @@ describe('a hostile server in Chromium', () => {
     session.server.autoReply = {
       body: spacesBody(spaceJson('Alpha', { city, country: 'Indonesia' })),
     };
-    const { page } = await openHome();
+    const { page } = await openHome(session);
     const place = page.locator('.space-card-place');
     await place.waitFor();
     expect(await place.textContent()).toBe(`${city}, Indonesia`);
@@ -141,7 +126,7 @@ describe('a hostile server in Chromium', () => {
   });
 
   it('ends silent requests after the stall limit, so that later ones still reach the server', async () => {
-    const { page, context, console: seen } = await openHome();
+    const { page, context, console: seen } = await openHome(session);
     await page.locator('.space-card').first().waitFor();
     await context.clock.install();
     session.server.autoReply = undefined;
@@ -162,7 +147,7 @@ describe('a hostile server in Chromium', () => {
 
   it('lets a superseded call run to its end, its lines written, its list unused', async () => {
     session.server.autoReply = undefined;
-    const { page, console: seen } = await openHome();
+    const { page, console: seen } = await openHome(session);
     await session.server.waitForRequests(1);
     await page.setViewportSize({ width: 600, height: 844 });
     await session.server.waitForRequests(2);
