@@ -253,9 +253,9 @@ export async function benchDriverless(
       .split(/\s/)[0] ?? 'unknown';
 
   let viewport = '';
+  let running: ChildProcess | undefined;
   const measureOnce = async (count: number, body: string): Promise<PageFigures> => {
     const profile = await mkdtemp(join(tmpdir(), 'havlo-profile-'));
-    let child: ChildProcess | undefined;
     let timer: NodeJS.Timeout | undefined;
     try {
       const figures = new Promise<PageFigures>((resolve, reject) => {
@@ -273,10 +273,11 @@ export async function benchDriverless(
           RUN_LIMIT_MS,
         );
         let stderr = '';
-        child = spawn(executable, [...flags, `--user-data-dir=${profile}`, `${origin}/`], {
+        const child = spawn(executable, [...flags, `--user-data-dir=${profile}`, `${origin}/`], {
           detached: true,
           stdio: ['ignore', 'ignore', 'pipe'],
         });
+        running = child;
         child.stderr?.on('data', (chunk: Buffer) => {
           stderr = (stderr + chunk.toString('utf8')).slice(-2000);
         });
@@ -288,14 +289,17 @@ export async function benchDriverless(
       return await figures;
     } finally {
       clearTimeout(timer);
-      if (child) await stopChild(child);
+      if (running) await stopChild(running);
+      running = undefined;
       if (current?.held && !current.answered) sendStatus(current.held, 503);
       current = undefined;
       await rm(profile, { recursive: true, force: true, maxRetries: 3 });
     }
   };
+  // Stopped from outside (the part's time limit): the browser goes at once.
   onCleanup(async () => {
     current?.fail(new Error('benchmark stopped'));
+    if (running) await stopChild(running);
   });
 
   const results: DriverlessResult[] = [];
