@@ -35,6 +35,11 @@ interface PageFigures {
   readonly firstMs: number;
   readonly lastMs: number;
   readonly longestTaskMs: number;
+  /** The longest task that does not hold the app's console line of the body. */
+  readonly longestOtherTaskMs: number;
+  /** The app's own console line of the body as it ran, and the line's length. */
+  readonly appLineMs: number;
+  readonly appLineLength: number;
   readonly consoleLineMs: number;
   readonly bodyLength: number;
   readonly width: number;
@@ -48,6 +53,9 @@ export interface DriverlessResult {
   readonly firstMs: readonly number[];
   readonly lastMs: readonly number[];
   readonly longestTaskMs: readonly number[];
+  readonly longestOtherTaskMs: readonly number[];
+  /** The app's console line of the body during the run, and timed alone afterwards. */
+  readonly appLineMs: readonly number[];
   readonly consoleLineMs: readonly number[];
 }
 
@@ -64,7 +72,16 @@ function pageFigures(text: string): PageFigures {
   if (typeof value !== 'object' || value === null) throw new Error('page sent no figures');
   const record = value as Record<string, unknown>;
   if (typeof record.error === 'string') throw new Error(`page script: ${record.error}`);
-  const numbers = ['firstMs', 'lastMs', 'longestTaskMs', 'consoleLineMs', 'bodyLength'] as const;
+  const numbers = [
+    'firstMs',
+    'lastMs',
+    'longestTaskMs',
+    'longestOtherTaskMs',
+    'appLineMs',
+    'appLineLength',
+    'consoleLineMs',
+    'bodyLength',
+  ] as const;
   for (const key of [...numbers, 'width', 'height', 'scale'] as const) {
     if (typeof record[key] !== 'number' || !Number.isFinite(record[key])) {
       throw new Error(`page figures lack a number for ${key}`);
@@ -309,7 +326,9 @@ export async function benchDriverless(
     for (let run = 0; run < RUNS; run++) {
       const figures = await measureOnce(count, body);
       if (figures.webdriver) throw new Error('the page reports a driver attached');
-      if (figures.bodyLength !== body.length) throw new Error('the page read another body');
+      if (figures.bodyLength !== body.length || figures.appLineLength !== body.length) {
+        throw new Error("the page did not see the app's console line of the body");
+      }
       viewport = `${figures.width} × ${figures.height} CSS px at device scale factor ${figures.scale}`;
       if (
         figures.width !== VIEWPORT.width ||
@@ -325,6 +344,8 @@ export async function benchDriverless(
       firstMs: runs.map((figures) => figures.firstMs),
       lastMs: runs.map((figures) => figures.lastMs),
       longestTaskMs: runs.map((figures) => figures.longestTaskMs),
+      longestOtherTaskMs: runs.map((figures) => figures.longestOtherTaskMs),
+      appLineMs: runs.map((figures) => figures.appLineMs),
       consoleLineMs: runs.map((figures) => figures.consoleLineMs),
     });
   }
@@ -343,6 +364,8 @@ export async function benchDriverless(
       'longest task ms': round(median(result.longestTaskMs)),
       'first card runs ms': runs(result.firstMs),
       'longest task runs ms': runs(result.longestTaskMs),
+      'longest task without the console line ms': round(median(result.longestOtherTaskMs)),
+      "app's console line of the body ms": round(median(result.appLineMs)),
       'console line of the body alone ms': round(median(result.consoleLineMs)),
     })),
   };

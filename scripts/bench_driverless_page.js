@@ -2,6 +2,21 @@
 // tells the bench server when to send the list, times the cards and the longest task as
 // the driven benchmark does, and posts the figures back to the same server.
 (() => {
+  // The app's console lines, timed where they run: the body's line is one task nothing can
+  // split, so the longest task is told apart from the rest of the work.
+  const lines = [];
+  const log = console.log;
+  console.log = (...values) => {
+    const start = performance.now();
+    log.apply(console, values);
+    const text = values[0];
+    lines.push({
+      start,
+      end: performance.now(),
+      length: typeof text === 'string' ? text.length : 0,
+    });
+  };
+
   const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
   const later = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
   const post = (path, value) =>
@@ -95,24 +110,37 @@
     );
     seen.push(...observer.takeRecords());
     observer.disconnect();
+    const bodyLine = lines
+      .filter((line) => line.start >= reply.responseEnd)
+      .reduce(
+        (longest, line) => (longest && longest.length >= line.length ? longest : line),
+        undefined,
+      );
     let longestTaskMs = 0;
+    let longestOtherTaskMs = 0;
     for (const entry of seen) {
       if (entry.entryType !== 'longtask') continue;
-      if (entry.startTime + entry.duration > reply.responseEnd && entry.startTime < last) {
-        longestTaskMs = Math.max(longestTaskMs, entry.duration);
-      }
+      const end = entry.startTime + entry.duration;
+      if (end <= reply.responseEnd || entry.startTime >= last) continue;
+      longestTaskMs = Math.max(longestTaskMs, entry.duration);
+      // The line runs within one task; entry times are coarser than the line's own.
+      const holdsLine = bodyLine && entry.startTime < bodyLine.end && bodyLine.start < end;
+      if (!holdsLine) longestOtherTaskMs = Math.max(longestOtherTaskMs, entry.duration);
     }
 
     // The app's console line of the same body, alone, on this page.
     const text = await (await fetch('./recommended-spaces', { cache: 'no-store' })).text();
     const start = performance.now();
-    console.log(text);
+    log.call(console, text);
     const consoleLineMs = performance.now() - start;
 
     return {
       firstMs: first - reply.responseEnd,
       lastMs: last - reply.responseEnd,
       longestTaskMs,
+      longestOtherTaskMs,
+      appLineMs: bodyLine ? bodyLine.end - bodyLine.start : 0,
+      appLineLength: bodyLine ? bodyLine.length : 0,
       consoleLineMs,
       bodyLength: text.length,
       width: innerWidth,
