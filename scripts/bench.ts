@@ -239,9 +239,11 @@ async function main(): Promise<void> {
           'policy unchanged) and registers no service worker, as the driven runs block it. ' +
           'That script taps "Explore Now", waits for the entry animation and ' +
           `${REPLY_AFTER_TAP_MS} ms after the tap, asks the bench server to send the held ` +
-          'list, times the cards and longtask entries as the driven runs do, times the ' +
-          "app's console line of the same body alone, and posts its figures back to the " +
-          'same server, which then ends the browser. Medians of 3.',
+          'list, times the cards and longtask entries as the driven runs do, and posts its ' +
+          'figures back to the same server, which then ends the browser. It also wraps ' +
+          "console.log to time the app's own line of the body as it runs, which tells the " +
+          'task that holds that line (one that nothing can split) from the longest of the ' +
+          "rest, and afterwards times the same body's line alone. Medians of 3.",
       ],
     });
     for (const result of driverless.results) {
@@ -252,7 +254,9 @@ async function main(): Promise<void> {
           'no driver attached, CPU 1×',
         value:
           `${fixed(median(result.firstMs))} / ${fixed(median(result.lastMs))} ms, ` +
-          `longest task ${fixed(median(result.longestTaskMs))} ms (medians of ${result.firstMs.length})`,
+          `longest task ${fixed(median(result.longestTaskMs))} ms, ` +
+          `${fixed(median(result.longestOtherTaskMs))} ms besides the console line ` +
+          `(medians of ${result.firstMs.length})`,
       });
     }
     const firstAt = (spaces: number) =>
@@ -270,10 +274,12 @@ async function main(): Promise<void> {
       {
         area: 'browser',
         figure:
-          'console line of the body alone, ' +
+          "the app's console line of the body, " +
           `${driverless.results.map((result) => result.spaces.toLocaleString('en')).join(' / ')} ` +
           'spaces, no driver attached, CPU 1×',
-        value: `${driverless.results.map((result) => fixed(median(result.consoleLineMs))).join(' / ')} ms`,
+        value:
+          `${driverless.results.map((result) => fixed(median(result.appLineMs))).join(' / ')} ms ` +
+          `as it runs, ${driverless.results.map((result) => fixed(median(result.consoleLineMs))).join(' / ')} ms alone`,
       },
     );
   }
