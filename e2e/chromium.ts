@@ -26,20 +26,22 @@ export function findChromium(): string {
 }
 
 /**
- * Chromium on its own quiet profile, trusting only the given certificate's key besides
- * its usual roots.
+ * Flags for a quiet Chromium that trusts only the given certificate's key besides its
+ * usual roots.
  */
+export function chromiumFlags(spkiHash: string): string[] {
+  return [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    `--ignore-certificate-errors-spki-list=${spkiHash}`,
+  ];
+}
+
+/** Chromium on its own quiet profile, with the flags above. */
 export function launchChromium(spkiHash: string): Promise<Browser> {
-  return chromium.launch({
-    executablePath: findChromium(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      `--ignore-certificate-errors-spki-list=${spkiHash}`,
-    ],
-  });
+  return chromium.launch({ executablePath: findChromium(), args: chromiumFlags(spkiHash) });
 }

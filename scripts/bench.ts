@@ -17,6 +17,7 @@ import {
   VIEWPORT,
 } from './bench_browser';
 import { benchData } from './bench_data';
+import { benchDriverless } from './bench_driverless';
 import { benchLighthouse } from './bench_lighthouse';
 import { benchSize, type Row } from './bench_size';
 
@@ -217,6 +218,70 @@ async function main(): Promise<void> {
           `p95 ${fixed(result.p95Ms)} ms, worst ${fixed(result.worstMs)} ms`,
       });
     }
+  }
+
+  // The same screen in a browser no driver is attached to, as a user runs it.
+  const driverless = await part('browser, no driver', 240_000, benchDriverless);
+  const driverlessTitle = `${browserTitle}: no driver attached, CPU 1×`;
+  if (driverless instanceof Error) {
+    show(failedSection(driverlessTitle, driverless));
+    failedRow('browser, no driver', driverless);
+  } else {
+    show({
+      title: driverlessTitle,
+      rows: driverless.rows,
+      notes: [
+        `Chromium ${driverless.chromium} started as a plain child process, headless, full ` +
+          `screen on a screen of ${driverless.viewport} (as the page reported it), with no ` +
+          'remote debugging port or pipe, on a fresh profile per run. With no DevTools ' +
+          'protocol there is no CPU throttling: CPU 1× only. The bench serves its own copy of ' +
+          "the built page that also loads a same-origin script of the bench's (the page's " +
+          'policy unchanged) and registers no service worker, as the driven runs block it. ' +
+          'That script taps "Explore Now", waits for the entry animation and ' +
+          `${REPLY_AFTER_TAP_MS} ms after the tap, asks the bench server to send the held ` +
+          'list, times the cards and longtask entries as the driven runs do, and posts its ' +
+          'figures back to the same server, which then ends the browser. It also wraps ' +
+          "console.log to time the app's own line of the body as it runs, which tells the " +
+          'task that holds that line (one that nothing can split) from the longest of the ' +
+          "rest, and afterwards times the same body's line alone. Medians of 3.",
+      ],
+    });
+    for (const result of driverless.results) {
+      summary.push({
+        area: 'browser',
+        figure:
+          `reply to first / last card painted, ${result.spaces.toLocaleString('en')} spaces, ` +
+          'no driver attached, CPU 1×',
+        value:
+          `${fixed(median(result.firstMs))} / ${fixed(median(result.lastMs))} ms, ` +
+          `longest task ${fixed(median(result.longestTaskMs))} ms, ` +
+          `${fixed(median(result.longestOtherTaskMs))} ms besides the console line ` +
+          `(medians of ${result.firstMs.length})`,
+      });
+    }
+    const firstAt = (spaces: number) =>
+      median(driverless.results.find((result) => result.spaces === spaces)?.firstMs ?? []);
+    const smallest = SIZES[0];
+    const largest = SIZES[SIZES.length - 1] ?? smallest;
+    summary.push(
+      {
+        area: 'browser',
+        figure:
+          `first card at ${largest.toLocaleString('en')} spaces over ` +
+          `${smallest.toLocaleString('en')}, no driver attached, CPU 1×`,
+        value: `${fixed(firstAt(largest) / firstAt(smallest))}×`,
+      },
+      {
+        area: 'browser',
+        figure:
+          "the app's console line of the body, " +
+          `${driverless.results.map((result) => result.spaces.toLocaleString('en')).join(' / ')} ` +
+          'spaces, no driver attached, CPU 1×',
+        value:
+          `${driverless.results.map((result) => fixed(median(result.appLineMs))).join(' / ')} ms ` +
+          `as it runs, ${driverless.results.map((result) => fixed(median(result.consoleLineMs))).join(' / ')} ms alone`,
+      },
+    );
   }
 
   // 3. Size.

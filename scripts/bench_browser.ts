@@ -58,7 +58,7 @@ export interface BrowserResult {
 }
 
 /** Made-up spaces whose pictures are the app's own, so the cards really load them. */
-function benchBody(origin: string, count: number): string {
+export function benchBody(origin: string, count: number): string {
   const cities = ['Jakarta', 'Bandung', 'Surabaya', 'Palembang', 'Aceh', 'Bogor'];
   return spacesBody(
     ...Array.from({ length: count }, (_, id) =>

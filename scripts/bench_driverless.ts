@@ -1,0 +1,372 @@
+// The home screen in Chromium with no driver attached, as a user runs it: the browser is a
+// plain child process on a copy of the built page that also loads a small script of the
+// bench's own, which taps, times the cards and posts its figures back to this server.
+import { type ChildProcess, execFile, spawn } from 'node:child_process';
+import { copyFile, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import { build } from 'vite';
+import { chromiumFlags, findChromium } from '../e2e/chromium';
+import { appHandler, type Handler, listen } from '../server/app_server';
+import { makeCertificate, spkiHash } from '../server/certificate';
+import {
+  benchBody,
+  DEVICE_SCALE,
+  median,
+  REPLY_AFTER_TAP_MS,
+  SIZES,
+  VIEWPORT,
+} from './bench_browser';
+import type { Row } from './bench_size';
+
+const RUNS = 3;
+const RUN_LIMIT_MS = 90_000;
+const EXIT_LIMIT_MS = 5_000;
+const RESULT_LIMIT_BYTES = 64 * 1024;
+const PAGE_SCRIPT = 'bench_driverless_page.js';
+const root = fileURLToPath(new URL('..', import.meta.url));
+const REGISTER_SW = '<script id="vite-plugin-pwa:register-sw" src="./registerSW.js"></script>';
+
+/** What the page script posts back, checked before use. */
+interface PageFigures {
+  readonly firstMs: number;
+  readonly lastMs: number;
+  readonly longestTaskMs: number;
+  /** The longest task that does not hold the app's console line of the body. */
+  readonly longestOtherTaskMs: number;
+  /** The app's own console line of the body as it ran, and the line's length. */
+  readonly appLineMs: number;
+  readonly appLineLength: number;
+  readonly consoleLineMs: number;
+  readonly bodyLength: number;
+  readonly width: number;
+  readonly height: number;
+  readonly scale: number;
+  readonly webdriver: boolean;
+}
+
+export interface DriverlessResult {
+  readonly spaces: number;
+  readonly firstMs: readonly number[];
+  readonly lastMs: readonly number[];
+  readonly longestTaskMs: readonly number[];
+  readonly longestOtherTaskMs: readonly number[];
+  /** The app's console line of the body during the run, and timed alone afterwards. */
+  readonly appLineMs: readonly number[];
+  readonly consoleLineMs: readonly number[];
+}
+
+export interface DriverlessBench {
+  readonly chromium: string;
+  /** The page's own view of its window, as its script reported it. */
+  readonly viewport: string;
+  readonly results: readonly DriverlessResult[];
+  readonly rows: Row[];
+}
+
+function pageFigures(text: string): PageFigures {
+  const value: unknown = JSON.parse(text);
+  if (typeof value !== 'object' || value === null) throw new Error('page sent no figures');
+  const record = value as Record<string, unknown>;
+  if (typeof record.error === 'string') throw new Error(`page script: ${record.error}`);
+  const numbers = [
+    'firstMs',
+    'lastMs',
+    'longestTaskMs',
+    'longestOtherTaskMs',
+    'appLineMs',
+    'appLineLength',
+    'consoleLineMs',
+    'bodyLength',
+  ] as const;
+  for (const key of [...numbers, 'width', 'height', 'scale'] as const) {
+    if (typeof record[key] !== 'number' || !Number.isFinite(record[key])) {
+      throw new Error(`page figures lack a number for ${key}`);
+    }
+  }
+  if (typeof record.webdriver !== 'boolean') throw new Error('page figures lack webdriver');
+  return record as unknown as PageFigures;
+}
+
+async function readBody(request: IncomingMessage): Promise<string> {
+  const chunks: Buffer[] = [];
+  let length = 0;
+  for await (const chunk of request as AsyncIterable<Buffer>) {
+    length += chunk.length;
+    if (length > RESULT_LIMIT_BYTES) throw new Error('page figures too large');
+    chunks.push(chunk);
+  }
+  return Buffer.concat(chunks).toString('utf8');
+}
+
+/**
+ * The app built for this loopback server, its page changed only in the bench's own copy:
+ * it also loads the bench's page script (same origin, so the page's policy allows it) and
+ * registers no service worker, as the driven benchmark blocks it.
+ */
+async function buildBenchCopy(host: string, appDir: string): Promise<void> {
+  const previous = process.env.SPACES_HOST;
+  process.env.SPACES_HOST = host;
+  try {
+    await build({ root, logLevel: 'silent', build: { outDir: appDir, emptyOutDir: true } });
+  } finally {
+    if (previous === undefined) delete process.env.SPACES_HOST;
+    else process.env.SPACES_HOST = previous;
+  }
+  const page = join(appDir, 'index.html');
+  const html = await readFile(page, 'utf8');
+  if (!html.includes(REGISTER_SW))
+    throw new Error('the built page no longer registers its worker as expected');
+  await writeFile(page, html.replace(REGISTER_SW, `<script src="./${PAGE_SCRIPT}"></script>`));
+  // The build's compressed copies are of the unchanged page.
+  await rm(`${page}.br`, { force: true });
+  await rm(`${page}.gz`, { force: true });
+  await copyFile(fileURLToPath(new URL(PAGE_SCRIPT, import.meta.url)), join(appDir, PAGE_SCRIPT));
+}
+
+/** One measured page: its size, the held reply, and where its figures go. */
+interface Run {
+  readonly spaces: number;
+  readonly body: string;
+  held: ServerResponse | undefined;
+  answered: boolean;
+  ready: boolean;
+  settle(figures: PageFigures): void;
+  fail(error: Error): void;
+}
+
+const sendBody = (response: ServerResponse, body: string) => {
+  response.statusCode = 200;
+  response.setHeader('Content-Type', 'application/json; charset=utf-8');
+  response.setHeader('Cache-Control', 'no-store');
+  response.end(body);
+};
+
+const sendStatus = (response: ServerResponse, status: number) => {
+  response.statusCode = status;
+  response.end();
+};
+
+function stopChild(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null || child.pid === undefined) {
+    return Promise.resolve();
+  }
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  try {
+    // Its own process group: the browser and every process it started.
+    process.kill(-child.pid, 'SIGKILL');
+  } catch {
+    child.kill('SIGKILL');
+  }
+  let timer: NodeJS.Timeout | undefined;
+  return Promise.race([
+    exited,
+    new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, EXIT_LIMIT_MS);
+    }),
+  ]).finally(() => clearTimeout(timer));
+}
+
+export async function benchDriverless(
+  onCleanup: (close: () => Promise<void>) => void,
+): Promise<DriverlessBench> {
+  const tls = await makeCertificate();
+  let current: Run | undefined;
+  let app: Handler = (_request, response) => sendStatus(response, 503);
+
+  const answerHeld = (run: Run) => {
+    if (run.answered || !run.ready || run.held === undefined) return;
+    run.answered = true;
+    sendBody(run.held, run.body);
+  };
+
+  const spaces: Handler = (_request, response) => {
+    const run = current;
+    if (run === undefined) return sendStatus(response, 503);
+    // The app's own request waits for the page's word; any later one is the page script's.
+    if (run.held === undefined && !run.answered) {
+      run.held = response;
+      return answerHeld(run);
+    }
+    sendBody(response, run.body);
+  };
+
+  const bench = async (request: IncomingMessage, response: ServerResponse, path: string) => {
+    response.setHeader('X-Content-Type-Options', 'nosniff');
+    response.setHeader('Cache-Control', 'no-store');
+    const run = current;
+    if (run === undefined) return sendStatus(response, 503);
+    if (path === '/bench/run' && request.method === 'GET') {
+      response.setHeader('Content-Type', 'application/json; charset=utf-8');
+      return response.end(
+        JSON.stringify({ spaces: run.spaces, replyAfterTapMs: REPLY_AFTER_TAP_MS }),
+      );
+    }
+    if (path === '/bench/ready' && request.method === 'POST') {
+      await readBody(request);
+      run.ready = true;
+      answerHeld(run);
+      return sendStatus(response, 204);
+    }
+    if (path === '/bench/result' && request.method === 'POST') {
+      try {
+        run.settle(pageFigures(await readBody(request)));
+      } catch (error) {
+        run.fail(error instanceof Error ? error : new Error(String(error)));
+      }
+      return sendStatus(response, 204);
+    }
+    sendStatus(response, 404);
+  };
+
+  const server = await listen(
+    (request, response) => {
+      const path = (request.url ?? '/').split('?')[0] ?? '/';
+      if (!path.startsWith('/bench/')) return app(request, response);
+      bench(request, response, path).catch((error: unknown) => {
+        current?.fail(error instanceof Error ? error : new Error(String(error)));
+        if (!response.headersSent) sendStatus(response, 400);
+      });
+    },
+    tls,
+    0,
+  );
+  onCleanup(() => server.close());
+  const host = `localhost:${server.port}`;
+  const origin = `https://${host}`;
+  const appDir = await mkdtemp(join(tmpdir(), 'havlo-app-'));
+  onCleanup(() => rm(appDir, { recursive: true, force: true }));
+  await buildBenchCopy(host, appDir);
+  app = appHandler({ appDir, spacesHost: host, recommendedSpaces: spaces });
+
+  const executable = findChromium();
+  const flags = [
+    ...chromiumFlags(spkiHash(tls.cert)),
+    '--headless',
+    '--hide-scrollbars',
+    '--mute-audio',
+    // The machine runs it as root, where Chromium starts only without its sandbox.
+    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    '--disable-extensions',
+    '--no-default-browser-check',
+    '--disable-background-timer-throttling',
+    '--disable-renderer-backgrounding',
+    '--disable-backgrounding-occluded-windows',
+    // A headless window is at least 500 wide and loses its frame's height; a full-screen
+    // one on a screen of the phone's size, in device pixels, is the viewport itself.
+    `--screen-info={${VIEWPORT.width * DEVICE_SCALE}x${VIEWPORT.height * DEVICE_SCALE}}`,
+    '--kiosk',
+    `--window-size=${VIEWPORT.width},${VIEWPORT.height}`,
+    `--force-device-scale-factor=${DEVICE_SCALE}`,
+  ];
+  const { stdout } = await promisify(execFile)(executable, ['--version'], { timeout: 10_000 });
+  const chromium =
+    stdout
+      .trim()
+      .replace(/^Chromium\s+/, '')
+      .split(/\s/)[0] ?? 'unknown';
+
+  let viewport = '';
+  let running: ChildProcess | undefined;
+  const measureOnce = async (count: number, body: string): Promise<PageFigures> => {
+    const profile = await mkdtemp(join(tmpdir(), 'havlo-profile-'));
+    let timer: NodeJS.Timeout | undefined;
+    try {
+      const figures = new Promise<PageFigures>((resolve, reject) => {
+        current = {
+          spaces: count,
+          body,
+          held: undefined,
+          answered: false,
+          ready: false,
+          settle: resolve,
+          fail: reject,
+        };
+        timer = setTimeout(
+          () => reject(new Error(`no figures from the page after ${RUN_LIMIT_MS / 1000} s`)),
+          RUN_LIMIT_MS,
+        );
+        let stderr = '';
+        const child = spawn(executable, [...flags, `--user-data-dir=${profile}`, `${origin}/`], {
+          detached: true,
+          stdio: ['ignore', 'ignore', 'pipe'],
+        });
+        running = child;
+        child.stderr?.on('data', (chunk: Buffer) => {
+          stderr = (stderr + chunk.toString('utf8')).slice(-2000);
+        });
+        child.once('error', reject);
+        child.once('exit', (code, signal) =>
+          reject(new Error(`Chromium ended early (${code ?? signal}): ${stderr.trim()}`)),
+        );
+      });
+      return await figures;
+    } finally {
+      clearTimeout(timer);
+      if (running) await stopChild(running);
+      running = undefined;
+      if (current?.held && !current.answered) sendStatus(current.held, 503);
+      current = undefined;
+      await rm(profile, { recursive: true, force: true, maxRetries: 3 });
+    }
+  };
+  // Stopped from outside (the part's time limit): the browser goes at once.
+  onCleanup(async () => {
+    current?.fail(new Error('benchmark stopped'));
+    if (running) await stopChild(running);
+  });
+
+  const results: DriverlessResult[] = [];
+  for (const count of SIZES) {
+    const body = benchBody(origin, count);
+    const runs: PageFigures[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      const figures = await measureOnce(count, body);
+      if (figures.webdriver) throw new Error('the page reports a driver attached');
+      if (figures.bodyLength !== body.length || figures.appLineLength !== body.length) {
+        throw new Error("the page did not see the app's console line of the body");
+      }
+      viewport = `${figures.width} × ${figures.height} CSS px at device scale factor ${figures.scale}`;
+      if (
+        figures.width !== VIEWPORT.width ||
+        figures.height !== VIEWPORT.height ||
+        figures.scale !== DEVICE_SCALE
+      ) {
+        throw new Error(`the page ran at ${viewport}`);
+      }
+      runs.push(figures);
+    }
+    results.push({
+      spaces: count,
+      firstMs: runs.map((figures) => figures.firstMs),
+      lastMs: runs.map((figures) => figures.lastMs),
+      longestTaskMs: runs.map((figures) => figures.longestTaskMs),
+      longestOtherTaskMs: runs.map((figures) => figures.longestOtherTaskMs),
+      appLineMs: runs.map((figures) => figures.appLineMs),
+      consoleLineMs: runs.map((figures) => figures.consoleLineMs),
+    });
+  }
+
+  const round = (value: number) => Number(value.toFixed(1));
+  const runs = (values: readonly number[]) => values.map(round).join(' / ');
+  return {
+    chromium,
+    viewport,
+    results,
+    rows: results.map((result) => ({
+      spaces: result.spaces,
+      'CPU slowdown': '1× (none possible)',
+      'first card ms': round(median(result.firstMs)),
+      'last card ms': round(median(result.lastMs)),
+      'longest task ms': round(median(result.longestTaskMs)),
+      'first card runs ms': runs(result.firstMs),
+      'longest task runs ms': runs(result.longestTaskMs),
+      'longest task without the console line ms': round(median(result.longestOtherTaskMs)),
+      "app's console line of the body ms": round(median(result.appLineMs)),
+      'console line of the body alone ms': round(median(result.consoleLineMs)),
+    })),
+  };
+}
