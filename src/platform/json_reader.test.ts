@@ -1,18 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { plain, READERS, readInSteps } from '../../test/json_readers';
 import {
   JsonObject,
   JsonSyntaxError,
   type JsonValue,
   MAX_JSON_DEPTH,
-  readJson,
   readJsonExactly,
 } from './json_reader';
-
-// The app's reader takes the platform's JSON.parse where it can; the exact reader is its fallback.
-const READERS = [
-  ['readJson', readJson],
-  ['the exact reader', readJsonExactly],
-] as const;
 
 const kindOf = (value: JsonValue): string => {
   if (value === null) return 'null';
@@ -26,7 +20,7 @@ const asObject = (value: JsonValue): JsonObject => {
   return value;
 };
 
-describe.each(READERS)('%s', (_name, readJson) => {
+describe.each(READERS)('%s', (_name, read) => {
   it.each<[string, string, JsonValue]>([
     ['4', 'bigint', 4n],
     ['-0', 'bigint', 0n],
@@ -43,14 +37,14 @@ describe.each(READERS)('%s', (_name, readJson) => {
     ['false', 'boolean', false],
     ['null', 'null', null],
     [' \t\r\n[ 1 , "a" ] \n', 'array', [1n, 'a']],
-  ])('reads %s as a %s', (text, kind, expected) => {
-    const value = readJson(text);
+  ])('reads %s as a %s', async (text, kind, expected) => {
+    const value = await read(text);
     expect(kindOf(value)).toBe(kind);
     expect(value).toEqual(expected);
   });
 
-  it('keeps the elements of an array in order and reads objects key by key', () => {
-    const value = readJson('[{"a": [1, 2.5, {"b": null}]}, []]');
+  it('keeps the elements of an array in order and reads objects key by key', async () => {
+    const value = await read('[{"a": [1, 2.5, {"b": null}]}, []]');
     if (!Array.isArray(value)) throw new Error('expected an array');
     expect(value).toHaveLength(2);
     const inner = asObject(value[0]).get('a');
@@ -84,8 +78,8 @@ describe.each(READERS)('%s', (_name, readJson) => {
     ['single quotes', "'a'"],
     ['an unquoted key', '{a: 1}'],
     ['a byte order mark', '\ufeff[]'],
-  ])('rejects %s', (_, text) => {
-    expect(() => readJson(text)).toThrow(SyntaxError);
+  ])('rejects %s', async (_, text) => {
+    await expect(read(text)).rejects.toThrow(SyntaxError);
   });
 
   it.each<[string, string, JsonValue, string[]]>([
@@ -98,8 +92,8 @@ describe.each(READERS)('%s', (_name, readJson) => {
       ['a', 'b'],
     ],
     ['null last', '{"a": {"x": 1}, "a": null}', null, ['a']],
-  ])('a key repeated with %s keeps its last value', (_, text, expected, keys) => {
-    const object = asObject(readJson(text));
+  ])('a key repeated with %s keeps its last value', async (_, text, expected, keys) => {
+    const object = asObject(await read(text));
     expect(object.get('a')).toEqual(expected);
     expect([...object.entries()].map(([key]) => key)).toEqual(keys);
   });
@@ -120,49 +114,49 @@ describe.each(READERS)('%s', (_name, readJson) => {
     ],
     ['a fraction after a string holding an escaped quote', '["\\"x", 0.5]', ['"x', 0.5]],
     ['digits inside a string', '["12345678901234567890.5e1", 7]', ['12345678901234567890.5e1', 7n]],
-  ])('keeps %s exact and of its kind', (_, text, expected) => {
-    expect(readJson(text)).toEqual(expected);
+  ])('keeps %s exact and of its kind', async (_, text, expected) => {
+    expect(await read(text)).toEqual(expected);
   });
 
   it.each(['constructor', 'toString', 'hasOwnProperty', '__proto__', 'valueOf'])(
     'an object without the key %s answers it as absent',
-    (key) => {
-      expect(asObject(readJson('{"a": 1}')).get(key)).toBeUndefined();
+    async (key) => {
+      expect(asObject(await read('{"a": 1}')).get(key)).toBeUndefined();
     },
   );
 
-  it('a real "__proto__" key is an ordinary key', () => {
-    const object = asObject(readJson('{"__proto__": {"polluted": true}, "constructor": 5}'));
+  it('a real "__proto__" key is an ordinary key', async () => {
+    const object = asObject(await read('{"__proto__": {"polluted": true}, "constructor": 5}'));
     expect(asObject(object.get('__proto__') ?? null).get('polluted')).toBe(true);
     expect(object.get('constructor')).toBe(5n);
     expect(object.get('polluted')).toBeUndefined();
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
   });
 
-  it('keys are compared exactly, case included', () => {
-    const object = asObject(readJson('{"Name": "x"}'));
+  it('keys are compared exactly, case included', async () => {
+    const object = asObject(await read('{"Name": "x"}'));
     expect(object.get('Name')).toBe('x');
     expect(object.get('name')).toBeUndefined();
   });
 });
 
-describe.each(READERS)('%s: limits and positions', (_name, readJson) => {
+describe.each(READERS)('%s: limits and positions', (_name, read) => {
   const nested = (depth: number) => `${'['.repeat(depth)}${']'.repeat(depth)}`;
 
   it.each([
     ['at the nesting limit', MAX_JSON_DEPTH, true],
     ['one level past it', MAX_JSON_DEPTH + 1, false],
-  ])('a text nested %s is %s', (_, depth, accepted) => {
-    if (accepted) expect(() => readJson(nested(depth))).not.toThrow();
-    else expect(() => readJson(nested(depth))).toThrow(JsonSyntaxError);
+  ])('a text nested %s is %s', async (_, depth, accepted) => {
+    if (accepted) await expect(read(nested(depth))).resolves.toBeDefined();
+    else await expect(read(nested(depth))).rejects.toThrow(JsonSyntaxError);
   });
 
-  it('a text nested far deeper than the stack allows is refused, not a crash', () => {
-    expect(() => readJson(nested(200_000))).toThrow(JsonSyntaxError);
+  it('a text nested far deeper than the stack allows is refused, not a crash', async () => {
+    await expect(read(nested(200_000))).rejects.toThrow(JsonSyntaxError);
   });
 
-  it('brackets inside strings do not count as nesting', () => {
-    expect(readJson(`["${'['.repeat(MAX_JSON_DEPTH + 5)}\\""]`)).toHaveLength(1);
+  it('brackets inside strings do not count as nesting', async () => {
+    expect(await read(`["${'['.repeat(MAX_JSON_DEPTH + 5)}\\""]`)).toHaveLength(1);
   });
 
   it.each([
@@ -170,7 +164,60 @@ describe.each(READERS)('%s: limits and positions', (_name, readJson) => {
     ['{"a":1,}', 7],
     ['[1] x', 4],
     ['', 0],
-  ])('a syntax error in %j names the offset %i', (text, position) => {
-    expect(() => readJson(text)).toThrow(expect.objectContaining({ position }));
+  ])('a syntax error in %j names the offset %i', async (text, position) => {
+    await expect(read(text)).rejects.toThrow(expect.objectContaining({ position }));
+  });
+});
+
+describe('a long array read in steps', () => {
+  // Long enough that the steps split it into many batches of elements.
+  const COUNT = 4_000;
+  const element = (index: number) =>
+    `{"id": ${index}, "name": "Kost \\"${index}\\" [{", "tags": ["a", {"b": null}], "id": ${index}}`;
+  const elements = (count: number) => Array.from({ length: count }, (_, index) => element(index));
+  const list = (items: string[]) => `[\n${items.join(',\n')}\n]`;
+  const at = (index: number, text: string) => {
+    const items = elements(COUNT);
+    items[index] = text;
+    return list(items);
+  };
+
+  it.each([
+    ['only plain integers', list(elements(COUNT))],
+    ['a fraction in its last element', at(COUNT - 1, '0.5')],
+    ['a long integer in its first element', at(0, '12345678901234567890')],
+    ['an empty array among its elements', at(2_000, ' [ ] ')],
+    ['a key repeated in a late element', at(3_500, '{"a": 1, "__proto__": 2, "a": 3}')],
+  ])('with %s reads as the exact reader does', async (_, text) => {
+    const value = await readInSteps(text);
+    expect(plain(value)).toEqual(plain(readJsonExactly(text)));
+  });
+
+  it.each([
+    ['a trailing comma in a late element', at(3_001, '{"a": 1,}')],
+    ['two values in one element', at(2_500, '1 2')],
+    ['an empty element', at(1_234, '')],
+    ['a bad escape in the last element', at(COUNT - 1, '"\\x"')],
+    ['a leading zero in the first element', at(0, '01')],
+    ['a bracket closed by a brace', at(3_999, '[1}')],
+    ['a missing comma between elements', at(100, '{} {}')],
+    ['a fraction and a fault further on', at(3_000, '[0.5, 1,]')],
+    ['a trailing comma after the last element', `${list(elements(COUNT)).slice(0, -2)},\n]`],
+    ['text after the array', `${list(elements(COUNT))} []`],
+    ['the array closed by a brace', `${list(elements(COUNT)).slice(0, -1)}}`],
+    ['no closing bracket', list(elements(COUNT)).slice(0, -1)],
+    ['an unclosed string in its last element', at(COUNT - 1, '"abc').slice(0, -2)],
+    ['nesting past the limit in a late element', at(3_333, '['.repeat(MAX_JSON_DEPTH))],
+  ])('with %s is refused where the exact reader stops', async (_, text) => {
+    let expected: unknown;
+    try {
+      readJsonExactly(text);
+    } catch (error) {
+      expected = error;
+    }
+    expect(expected).toBeInstanceOf(JsonSyntaxError);
+    await expect(readInSteps(text)).rejects.toThrow(
+      expect.objectContaining({ position: (expected as JsonSyntaxError).position }),
+    );
   });
 });

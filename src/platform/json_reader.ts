@@ -1,3 +1,7 @@
+import { JsonScan, JsonSyntaxError } from './json_scan';
+
+export { JsonSyntaxError, MAX_JSON_DEPTH } from './json_scan';
+
 /** An object of the reader: it answers only its own keys, never inherited ones. */
 export class JsonObject {
   readonly #entries: ReadonlyMap<string, JsonValue>;
@@ -13,19 +17,6 @@ export class JsonObject {
   }
 }
 
-/** How deeply arrays and objects may nest; a deeper text is refused like invalid JSON. */
-export const MAX_JSON_DEPTH = 512;
-
-/** A text that is not one complete JSON value; `position` is the offset (in UTF-16 code units) where reading stopped. */
-export class JsonSyntaxError extends SyntaxError {
-  readonly position: number;
-  constructor(message: string, position: number) {
-    super(message);
-    this.name = 'JsonSyntaxError';
-    this.position = position;
-  }
-}
-
 /** Integers are `bigint` (exact, any size); floating-point numbers are `number`. */
 export type JsonValue =
   null | boolean | string | bigint | number | readonly JsonValue[] | JsonObject;
@@ -38,47 +29,11 @@ export type JsonReading =
   | { readonly kind: 'array'; readonly length: number; element(index: number): JsonValue }
   | { readonly kind: 'value'; readonly value: JsonValue };
 
-// Integers of up to 15 digits are exact as doubles, so the platform's reader may read them.
-const MAX_PLAIN_DIGITS = 15;
-
-/**
- * One pass over the text outside its strings: refuses nesting past the limit, and tells
- * whether every number in it is an integer short enough for the platform's reader.
- */
+/** Scans the whole text at once; throws past the nesting limit, else tells whether it is plain. */
 function scan(text: string): boolean {
-  let depth = 0;
-  let digits = 0;
-  let plain = true;
-  for (let at = 0; at < text.length; at++) {
-    const code = text.charCodeAt(at);
-    if (code >= 0x30 && code <= 0x39) {
-      if (++digits > MAX_PLAIN_DIGITS) plain = false;
-      continue;
-    }
-    if (code === 0x22) {
-      // Skips the string to its closing quote, one not escaped by an odd run of backslashes;
-      // an unclosed one ends the scan.
-      for (;;) {
-        const close = text.indexOf('"', at + 1);
-        if (close === -1) {
-          at = text.length;
-          break;
-        }
-        let slashes = 0;
-        while (text.charCodeAt(close - 1 - slashes) === 0x5c) slashes++;
-        at = close;
-        if (slashes % 2 === 0) break;
-      }
-    } else if (code === 0x5b || code === 0x7b) {
-      if (++depth > MAX_JSON_DEPTH) {
-        throw new JsonSyntaxError(`not JSON: nested deeper than ${MAX_JSON_DEPTH} levels`, at);
-      }
-    } else if (code === 0x5d || code === 0x7d) depth--;
-    // A fraction or an exponent: a floating-point number, which only the exact reader keeps apart.
-    else if (code === 0x2e || code === 0x45 || (code === 0x65 && digits > 0)) plain = false;
-    digits = 0;
-  }
-  return plain;
+  const scan = new JsonScan(text);
+  scan.step(text.length);
+  return scan.plain;
 }
 
 /** Turns what the platform's reader made of a plain text into JSON values. */
@@ -121,9 +76,40 @@ class ExactReader {
 
   read(): JsonValue {
     const value = this.#value();
+    this.finish();
+    return value;
+  }
+
+  /**
+   * Starts a top-level array at `at`, its '[' or the first character of an element after
+   * a comma; tells whether an element follows.
+   */
+  enterArray(at: number, first: boolean): boolean {
+    this.#at = at;
+    if (!first) return true;
+    this.#at++;
+    this.#space();
+    if (this.#text[this.#at] !== ']') return true;
+    this.#at++;
+    return false;
+  }
+
+  /** Reads the array's next element and the ',' or ']' after it; `more` tells which. */
+  element(): { readonly value: JsonValue; readonly more: boolean } {
+    const value = this.#value();
+    this.#space();
+    const char = this.#text[this.#at];
+    if (char !== ']' && char !== ',') {
+      this.#fail(char === undefined ? 'unexpected end' : "expected ',' or ']'");
+    }
+    this.#at++;
+    return { value, more: char === ',' };
+  }
+
+  /** After the top-level value: only white space may follow. */
+  finish(): void {
     this.#space();
     if (this.#at < this.#text.length) this.#fail('unexpected text after the value');
-    return value;
   }
 
   #fail(what: string): never {
@@ -291,15 +277,9 @@ function exactReading(text: string): JsonReading {
   return { kind: 'array', length: value.length, element: (index) => value[index] };
 }
 
-/**
- * Reads one complete JSON text, leaving a top-level array's elements to be read one by
- * one. Throws a JsonSyntaxError (with the exact reader's position) for anything else:
- * empty text, trailing text, comments, trailing commas, bad escapes or numbers, and
- * nesting deeper than MAX_JSON_DEPTH. A repeated key keeps its last value.
- */
-export function readJsonInParts(text: string): JsonReading {
-  // First, so that no reader ever recurses past the limit.
-  if (!scan(text)) return exactReading(text);
+/** What readJson makes of a text already scanned, leaving a top-level array's elements to be read one by one. */
+function readingOf(text: string, plain: boolean): JsonReading {
+  if (!plain) return exactReading(text);
   let raw: unknown;
   try {
     raw = JSON.parse(text);
@@ -310,6 +290,115 @@ export function readJsonInParts(text: string): JsonReading {
   if (!Array.isArray(raw)) return { kind: 'value', value: adopt(raw) };
   const elements: readonly unknown[] = raw;
   return { kind: 'array', length: elements.length, element: (index) => adopt(elements[index]) };
+}
+
+/** Tells a stepped reading when to give way to the thread, as TaskClock does. */
+export interface StepClock {
+  readonly due: boolean;
+  next(): Promise<void>;
+}
+
+// Enough work between two looks at the clock to keep the looks cheap, little enough to
+// keep each step far inside its budget.
+const SCAN_STEP_CHARS = 1 << 15;
+const BATCH_CHARS = 1 << 16;
+
+const isSpace = (code: number) => code === 0x20 || code === 0x0a || code === 0x0d || code === 0x09;
+
+function spaceEnd(text: string, from: number): number {
+  let at = from;
+  while (at < text.length && isSpace(text.charCodeAt(at))) at++;
+  return at;
+}
+
+/** Reads a top-level array with the exact reader, one element at a time, from element `from`. */
+async function readExactly(
+  text: string,
+  scan: JsonScan,
+  from: number,
+  clock: StepClock,
+  through = Number.POSITIVE_INFINITY,
+): Promise<JsonValue[]> {
+  const reader = new ExactReader(text);
+  const values: JsonValue[] = [];
+  let more =
+    from === 0
+      ? reader.enterArray(scan.open, true)
+      : reader.enterArray(scan.commas[from - 1] + 1, false);
+  for (let index = from; more && index <= through; index++) {
+    if (clock.due) await clock.next();
+    const element = reader.element();
+    values.push(element.value);
+    more = element.more;
+  }
+  if (!more) reader.finish();
+  return values;
+}
+
+const arrayReading = (length: number, element: (index: number) => JsonValue): JsonReading => ({
+  kind: 'array',
+  length,
+  element,
+});
+
+/**
+ * Reads one complete JSON text as readJsonInParts does, with the same values and the same
+ * errors, in steps that each give way to the thread when the clock is due. A top-level
+ * array is taken a batch of elements at a time; any other value at once.
+ */
+export async function readJsonInSteps(text: string, clock: StepClock): Promise<JsonReading> {
+  const scan = new JsonScan(text);
+  while (!scan.done) {
+    if (clock.due) await clock.next();
+    scan.step(SCAN_STEP_CHARS);
+  }
+  const open = spaceEnd(text, 0);
+  if (text.charCodeAt(open) !== 0x5b) return readingOf(text, scan.plain);
+  const close = scan.close;
+  const wellFormed =
+    close !== -1 && text.charCodeAt(close) === 0x5d && spaceEnd(text, close + 1) === text.length;
+  if (!scan.plain || !wellFormed) {
+    const values = await readExactly(text, scan, 0, clock);
+    return arrayReading(values.length, (index) => values[index]);
+  }
+
+  const commas = scan.commas;
+  const start = (index: number) => (index === 0 ? open + 1 : commas[index - 1] + 1);
+  const end = (index: number) => (index < commas.length ? commas[index] : close);
+  const length = commas.length === 0 && spaceEnd(text, open + 1) === close ? 0 : commas.length + 1;
+  const raw = new Array<unknown>(length);
+  for (let first = 0; first < length; ) {
+    if (clock.due) await clock.next();
+    let last = first;
+    while (last + 1 < length && end(last + 1) - start(first) <= BATCH_CHARS) last++;
+    let batch: unknown;
+    try {
+      batch = JSON.parse(`[${text.slice(start(first), end(last))}]`);
+    } catch {
+      batch = undefined;
+    }
+    if (!Array.isArray(batch) || batch.length !== last - first + 1) {
+      // The exact reader names the first fault, which lies in this batch.
+      await readExactly(text, scan, first, clock, last);
+      // Never reached for a batch the platform refuses; kept so that a surprise is still read right.
+      const values = await readExactly(text, scan, 0, clock);
+      return arrayReading(values.length, (index) => values[index]);
+    }
+    for (let index = first; index <= last; index++) raw[index] = batch[index - first];
+    first = last + 1;
+  }
+  return arrayReading(length, (index) => adopt(raw[index]));
+}
+
+/**
+ * Reads one complete JSON text, leaving a top-level array's elements to be read one by
+ * one. Throws a JsonSyntaxError (with the exact reader's position) for anything else:
+ * empty text, trailing text, comments, trailing commas, bad escapes or numbers, and
+ * nesting deeper than MAX_JSON_DEPTH. A repeated key keeps its last value.
+ */
+export function readJsonInParts(text: string): JsonReading {
+  // First, so that no reader ever recurses past the limit.
+  return readingOf(text, scan(text));
 }
 
 /** Reads one complete JSON text, as readJsonInParts does, all at once. */

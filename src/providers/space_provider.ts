@@ -3,7 +3,7 @@ import { bodyText } from '../platform/body_text';
 import { ChangeNotifier } from '../platform/change_notifier';
 import { writeLine } from '../platform/console_line';
 import { BodyTooLargeError, type HttpLimits, httpGet } from '../platform/http_client';
-import { type JsonValue, readJsonInParts } from '../platform/json_reader';
+import { type JsonValue, readJsonInSteps } from '../platform/json_reader';
 import { nextTask, TaskClock } from '../platform/next_task';
 
 const OK = 200;
@@ -55,10 +55,10 @@ export class SpaceProvider extends ChangeNotifier {
     writeLine(text);
     if (!readsList(reply.status)) return [];
     await nextTask();
-    const json = readJsonInParts(text);
+    const clock = new TaskClock();
+    const json = await readJsonInSteps(text, clock);
     if (json.kind !== 'array') throw notAList(json.value);
     const spaces = new Array<Space>(json.length);
-    const clock = new TaskClock();
     for (let index = 0; index < json.length; index++) {
       if (clock.due) await clock.next();
       spaces[index] = Space.fromJson(json.element(index));
