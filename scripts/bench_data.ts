@@ -5,7 +5,12 @@ import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { Space } from '../src/models/space';
 import { bodyText } from '../src/platform/body_text';
-import { readJson } from '../src/platform/json_reader';
+import {
+  type JsonValue,
+  readJson,
+  readJsonInSteps,
+  type StepClock,
+} from '../src/platform/json_reader';
 import { spaceJson } from '../test/sample_space';
 
 const SIZES = [100, 1_000, 10_000];
@@ -62,22 +67,32 @@ function median(values: number[]): number {
 }
 
 /** Median milliseconds of `work` over RUNS runs after WARM_UPS unmeasured ones. */
-function time(work: () => unknown): number {
-  for (let i = 0; i < WARM_UPS; i++) work();
+async function time(work: () => unknown): Promise<number> {
+  for (let i = 0; i < WARM_UPS; i++) await work();
   const samples: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     const start = performance.now();
-    work();
+    await work();
     samples.push(performance.now() - start);
   }
   return median(samples);
 }
 
+// Never due: the steps' own work alone, without the waits between them that the app has.
+const NEVER_DUE: StepClock = { due: false, next: () => Promise.resolve() };
+
+/** The text's elements as the app's fetch reads them: in steps, each element then made a value. */
+async function readAsTheAppDoes(text: string): Promise<JsonValue[]> {
+  const reading = await readJsonInSteps(text, NEVER_DUE);
+  if (reading.kind !== 'array') throw new Error('the generated body is not an array');
+  return Array.from({ length: reading.length }, (_, index) => reading.element(index));
+}
+
 /** Heap in use, in MB, while everything `work` made is still held, over a collected baseline. */
-function heapGrowth(work: () => unknown): number {
+async function heapGrowth(work: () => unknown): Promise<number> {
   collectGarbage();
   const before = process.memoryUsage().heapUsed;
-  const held = work();
+  const held = await work();
   const after = process.memoryUsage().heapUsed;
   if (held === undefined) throw new Error('nothing held');
   return (after - before) / 1e6;
@@ -94,24 +109,26 @@ export async function benchData(): Promise<Array<Record<string, string | number>
     const json = readJson(text);
     if (!Array.isArray(json)) throw new Error('the generated body is not an array');
 
-    const decodeMs = time(() => bodyText(CONTENT_TYPE, body));
-    const readMs = time(() => readJson(text));
-    const buildMs = time(() => json.map((element) => Space.fromJson(element)));
-    const nativeMs = time(() => JSON.parse(text));
+    const decodeMs = await time(() => bodyText(CONTENT_TYPE, body));
+    const readMs = await time(() => readAsTheAppDoes(text));
+    const readAtOnceMs = await time(() => readJson(text));
+    const buildMs = await time(() => json.map((element) => Space.fromJson(element)));
+    const nativeMs = await time(() => JSON.parse(text));
     const totalMs = decodeMs + readMs + buildMs;
 
-    const ourHeap = heapGrowth(() => {
+    const ourHeap = await heapGrowth(async () => {
       const decoded = bodyText(CONTENT_TYPE, body);
-      const read = readJson(decoded);
-      return [decoded, read, Array.isArray(read) ? read.map((e) => Space.fromJson(e)) : null];
+      const read = await readAsTheAppDoes(decoded);
+      return [decoded, read, read.map((e) => Space.fromJson(e))];
     });
-    const nativeHeap = heapGrowth(() => JSON.parse(text));
+    const nativeHeap = await heapGrowth(() => JSON.parse(text));
 
     rows.push({
       spaces: count,
       'body MB': round(body.length / 1e6),
       'decode ms': round(decodeMs),
       'read ms': round(readMs),
+      'read at once ms': round(readAtOnceMs),
       'build ms': round(buildMs),
       'total ms': round(totalMs),
       'total MB/s': round(throughput(body.length, totalMs)),
