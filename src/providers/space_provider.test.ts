@@ -158,6 +158,12 @@ describe('SpaceProvider.getRecommendedSpaces', () => {
       gives: 'failure',
     },
     {
+      name: '200 with 3,000 spaces and a trailing comma after the last fails',
+      serve: send(200, JSON_UTF8, `[${MANY.join(',')},]`),
+      lines: ['200', `[${MANY.join(',')},]`],
+      gives: 'failure',
+    },
+    {
       name: '200 with an object at the top fails',
       serve: send(200, JSON_UTF8, '{"spaces": []}'),
       lines: ['200', '{"spaces": []}'],
