@@ -14,12 +14,10 @@ const myApp = <MyApp />;
  * drawn the first screen into the page already, so the root takes that markup over, and
  * the rest follows in tasks of its own, none holding the thread for long.
  */
-export function main(): void {
+export async function main(): Promise<void> {
+  // Reading the script and taking the markup over are two tasks, each short.
+  await nextTask();
   hydrate(myApp, document.getElementById('app') as HTMLElement);
-  void afterFirstScreen();
-}
-
-async function afterFirstScreen(): Promise<void> {
   await nextTask();
   void loadPoppins();
   await afterFirstPaint();
@@ -29,4 +27,4 @@ async function afterFirstScreen(): Promise<void> {
   await registerServiceWorker();
 }
 
-main();
+void main();
