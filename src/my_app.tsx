@@ -6,8 +6,8 @@ import { SpaceSlot } from './providers/space_slot';
 
 type Screens = typeof import('./screens');
 
-// The first script holds only the welcome screen; the other screens come in a chunk of
-// their own.
+// The welcome screen is in the first script; the other screens come in a chunk of their
+// own.
 let screens: Screens | undefined;
 let loading: Promise<Screens> | undefined;
 
