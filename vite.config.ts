@@ -77,7 +77,8 @@ export default defineConfig(() => {
       VitePWA({
         // A new version waits for the next start; it never takes over a running session.
         registerType: 'prompt',
-        injectRegister: 'script',
+        // The app registers it itself, once the page has loaded: no script in the head.
+        injectRegister: false,
         includeAssets: ['assets/*.{png,avif}', 'icons/*.png'],
         manifest: {
           name: 'Havlo',

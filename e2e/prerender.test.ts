@@ -204,7 +204,15 @@ describe('a build for another spaces host', () => {
       .filter((path) => !a.get(path)?.equals(b.get(path) ?? Buffer.alloc(0)))
       .map((path) => path.replace(/-[\w-]{8}\.js$/, '-*.js'))
       .sort();
-    expect(changed).toEqual(['index.html', 'static/index-*.js', 'static/index-*.js', 'sw.js']);
+    // The screens' chunk names the first script, whose name changes with the host it holds.
+    expect(changed).toEqual([
+      'index.html',
+      'static/index-*.js',
+      'static/index-*.js',
+      'static/screens-*.js',
+      'static/screens-*.js',
+      'sw.js',
+    ]);
     const page = (files: Map<string, Buffer>, host: string) =>
       String(files.get('index.html'))
         .replace(`https://${host}`, 'HOST')

@@ -84,6 +84,52 @@ describe('the welcome screen', () => {
   });
 });
 
+describe('the screens beyond the welcome screen', () => {
+  it('open on a tap that comes before they have loaded, as soon as they have', async () => {
+    const { page, context } = await session.open();
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await context.route(/\/screens-[\w-]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.reload();
+    const explore = page.getByRole('button', { name: 'Explore Now' });
+    await explore.click();
+    // The move is made at the tap: its history entry and its focus do not wait for the code.
+    await expect.poll(() => page.evaluate(() => history.state?.index)).toBe(1);
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-nav-entry')))
+      .toBe('1');
+    expect(await page.getByText('Mencari tempat yang havlo').count()).toBe(0);
+    release();
+    await expect.poll(() => page.getByText('Mencari tempat yang havlo').isVisible()).toBe(true);
+    await page.goBack();
+    await expect.poll(() => explore.isVisible()).toBe(true);
+  });
+
+  it('are fetched again on the next tap when their fetch failed', async () => {
+    const { page, context, console: lines } = await session.open();
+    let fail = true;
+    await context.route(/\/screens-[\w-]+\.js$/, (route) =>
+      fail ? route.abort() : route.continue(),
+    );
+    await page.reload();
+    const explore = page.getByRole('button', { name: 'Explore Now' });
+    await explore.click();
+    await expect
+      .poll(() => lines.filter((line) => line.includes('The screens could not be loaded')).length)
+      .toBeGreaterThan(0);
+    await page.goBack();
+    await expect.poll(() => explore.isVisible()).toBe(true);
+    fail = false;
+    await explore.click();
+    await expect.poll(() => page.getByText('Mencari tempat yang havlo').isVisible()).toBe(true);
+  });
+});
+
 describe('a typeface weight that cannot be loaded', () => {
   it('writes one error line and leaves its texts in the fallback face', async () => {
     const { page, context } = await session.open();

@@ -1,5 +1,8 @@
 import { hydrate } from 'preact';
-import { MyApp } from './my_app';
+import { loadScreens, MyApp } from './my_app';
+import { nextTask } from './platform/next_task';
+import { afterFirstPaint, whenIdle } from './platform/page_load';
+import { registerServiceWorker } from './platform/service_worker';
 import { loadPoppins } from './platform/web_fonts';
 import 'virtual:text-styles.css';
 import './app.css';
@@ -8,11 +11,20 @@ const myApp = <MyApp />;
 
 /**
  * Hands the one root to the page; from here on events drive everything. The build has
- * drawn the first screen into the page already, so the root takes that markup over.
+ * drawn the first screen into the page already, so the root takes that markup over, and
+ * the rest follows in tasks of its own, none holding the thread for long.
  */
-export function main(): void {
-  void loadPoppins();
+export async function main(): Promise<void> {
+  // Reading the script and taking the markup over are two tasks, each short.
+  await nextTask();
   hydrate(myApp, document.getElementById('app') as HTMLElement);
+  await nextTask();
+  void loadPoppins();
+  await afterFirstPaint();
+  // The other screens are in before a tap is likely; a tap that comes first fetches them.
+  void loadScreens().catch(() => {});
+  await whenIdle();
+  await registerServiceWorker();
 }
 
-main();
+void main();

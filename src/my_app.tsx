@@ -1,7 +1,46 @@
+import { useEffect, useState } from 'preact/hooks';
+import type { Screen } from './models/screen';
 import { SplashPage } from './pages/splash_page';
 import { NavigationStack } from './platform/navigation_stack';
 import { SpaceSlot } from './providers/space_slot';
-import { screenPage } from './screens';
+
+type Screens = typeof import('./screens');
+
+// The welcome screen is in the first script; the other screens come in a chunk of their
+// own.
+let screens: Screens | undefined;
+let loading: Promise<Screens> | undefined;
+
+/** Fetches the screens beyond the welcome screen, once; a failed fetch is tried again. */
+export function loadScreens(): Promise<Screens> {
+  loading ??= import('./screens').then(
+    (module) => {
+      screens = module;
+      return module;
+    },
+    (error: unknown) => {
+      loading = undefined;
+      console.error(`The screens could not be loaded: ${String(error)}`);
+      throw error;
+    },
+  );
+  return loading;
+}
+
+/** A screen's page: drawn at once when the screens are in, else as soon as they have come. */
+function ScreenPage({ screen }: { screen: Screen }) {
+  const [, arrived] = useState(screens !== undefined);
+  useEffect(() => {
+    if (screens === undefined)
+      loadScreens().then(
+        () => arrived(true),
+        () => {},
+      );
+  }, []);
+  return screens === undefined ? null : screens.screenPage(screen);
+}
+
+const screenPage = (screen: Screen) => <ScreenPage screen={screen} />;
 
 /** The root: the app-wide service slot around the app shell and its navigation stack. */
 export function MyApp() {
