@@ -5,10 +5,12 @@ import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 const OVERSCAN = 2;
 /**
  * Two scroll events this close together whose offsets lie more than a viewport apart are a
- * fling: no row drawn for the first is still in view at the second. The list is settled once
- * no scroll event has come for as long.
+ * fling: no row drawn for the first is still in view at the second. Generous, since a frame
+ * that draws a screenful on a slow phone takes a good part of it.
  */
-const FLING_MS = 100;
+const FLING_MS = 250;
+/** A fling has settled once no scroll event has come for this long. */
+const SETTLE_MS = 100;
 
 export interface WindowedRows {
   /** The indexes of the rows to draw, in ascending order. */
@@ -76,7 +78,7 @@ export function useWindowedRows(
       lastTop = box.scrollTop;
       lastAt = now;
       window.clearTimeout(settle);
-      if (skipped) settle = window.setTimeout(() => setFlinging(false), FLING_MS);
+      if (skipped) settle = window.setTimeout(() => setFlinging(false), SETTLE_MS);
       setFlinging(skipped);
       const top = box.scrollTop - start;
       const first = Math.max(0, Math.floor(top / pitch) - OVERSCAN);
