@@ -102,6 +102,37 @@ describe('a long list on the home screen in Chromium', () => {
     expect(await page.getByRole('heading', { name: 'Tips & Guidance' }).isVisible()).toBe(true);
   });
 
+  it('keeps every row in its place through a fling and draws all the cards where it stops', async () => {
+    const all = names(10_000);
+    const { page } = await openHome();
+    session.server.requests[0]?.answer({ body: body(all) });
+    await visibleCard(page, 'Space 0').waitFor();
+    // A screenful and more per frame, then still: each frame's rows announce a run of places.
+    const runs = await page.evaluate(async () => {
+      const list = document.querySelector('.home-page-list');
+      if (!list) throw new Error('no list');
+      const seen: number[][] = [];
+      for (let frame = 1; frame <= 20; frame++) {
+        list.scrollTop = frame * 3_000;
+        await new Promise((next) => requestAnimationFrame(next));
+        seen.push(
+          [...document.querySelectorAll('.space-list > li')].map((item) =>
+            Number(item.getAttribute('aria-posinset')),
+          ),
+        );
+      }
+      return seen;
+    });
+    for (const places of runs) {
+      expect(places.length).toBeGreaterThan(0);
+      expect(places).toEqual(places.map((_, index) => (places[0] ?? 0) + index));
+    }
+    const stop = await offsetOfCard(page, 0);
+    const first = Math.floor((60_000 - stop) / (CARD_HEIGHT + CARD_GAP)) + 1;
+    await expect.poll(() => visibleCard(page, `Space ${first}`).isVisible()).toBe(true);
+    expectRunOfList(await rows(page), all);
+  });
+
   it('brings the next card in ahead of the keyboard focus as it moves down the list', async () => {
     const all = names(200);
     const { page } = await openHome();

@@ -3,10 +3,20 @@ import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 
 /** Rows drawn beyond each edge of the viewport, so that scrolling and Tab find them there. */
 const OVERSCAN = 2;
+/**
+ * Two scroll events this close together whose offsets lie more than a viewport apart are a
+ * fling: no row drawn for the first is still in view at the second. Generous, since a frame
+ * that draws a screenful on a slow phone takes a good part of it.
+ */
+const FLING_MS = 250;
+/** A fling has settled once no scroll event has come for this long. */
+const SETTLE_MS = 100;
 
 export interface WindowedRows {
   /** The indexes of the rows to draw, in ascending order. */
   readonly indexes: readonly number[];
+  /** While a fling skips whole viewports: rows new to the window may wait for it to settle. */
+  readonly flinging: boolean;
   /** The list's full height, drawn or not. */
   readonly height: number;
   /** Goes on the list's own element. */
@@ -45,6 +55,8 @@ export function useWindowedRows(
     end: Math.ceil(window.innerHeight / pitch) + OVERSCAN,
   }));
 
+  const [flinging, setFlinging] = useState(false);
+
   useLayoutEffect(() => {
     const box = scroller.current;
     const list = listRef.current;
@@ -57,7 +69,17 @@ export function useWindowedRows(
       start = list.getBoundingClientRect().top - box.getBoundingClientRect().top + box.scrollTop;
       viewport = viewportOf(box);
     };
+    let lastTop = box.scrollTop;
+    let lastAt = Number.NEGATIVE_INFINITY;
+    let settle: number | undefined;
     const update = () => {
+      const now = performance.now();
+      const skipped = Math.abs(box.scrollTop - lastTop) > viewport && now - lastAt < FLING_MS;
+      lastTop = box.scrollTop;
+      lastAt = now;
+      window.clearTimeout(settle);
+      if (skipped) settle = window.setTimeout(() => setFlinging(false), SETTLE_MS);
+      setFlinging(skipped);
       const top = box.scrollTop - start;
       const first = Math.max(0, Math.floor(top / pitch) - OVERSCAN);
       const end = Math.max(first, Math.ceil((top + viewport) / pitch) + OVERSCAN);
@@ -71,6 +93,7 @@ export function useWindowedRows(
     box.addEventListener('scroll', update, { passive: true });
     window.addEventListener('resize', resized);
     return () => {
+      window.clearTimeout(settle);
       box.removeEventListener('scroll', update);
       window.removeEventListener('resize', resized);
     };
@@ -85,6 +108,7 @@ export function useWindowedRows(
   }
   return {
     indexes,
+    flinging,
     height: count === 0 ? 0 : count * rowHeight + (count - 1) * gap,
     listRef,
     onFocusIn: (event) => {
