@@ -112,7 +112,19 @@ export function useWindowedRows(
     height: count === 0 ? 0 : count * rowHeight + (count - 1) * gap,
     listRef,
     onFocusIn: (event) => {
-      focused.current = rowOf(event.target);
+      const row = rowOf(event.target);
+      focused.current = row;
+      if (row === undefined) return;
+      // The rows around the focus come in at once, not at the next scroll event, so that
+      // Tab finds the next card even when keys come faster than frames.
+      setRange((now) =>
+        now.first <= row - OVERSCAN && row + OVERSCAN < now.end
+          ? now
+          : {
+              first: Math.min(now.first, Math.max(0, row - OVERSCAN)),
+              end: Math.max(now.end, row + OVERSCAN + 1),
+            },
+      );
     },
     onFocusOut: (event) => {
       if (rowOf(event.relatedTarget) === undefined) focused.current = undefined;
