@@ -147,7 +147,8 @@ async function main(): Promise<void> {
   }
 
   // 2. Browser.
-  const browser = await part('browser', 600_000, benchBrowser);
+  // Three sizes at two CPU rates, each scrolled whole: a long part on a slow machine.
+  const browser = await part('browser', 1_500_000, benchBrowser);
   const sizes = SIZES.map((count) => count.toLocaleString('en')).join(', ');
   const browserTitle = `2. Browser: the home screen with ${sizes} spaces`;
   if (browser instanceof Error) {

@@ -28,7 +28,6 @@ const EXIT_LIMIT_MS = 5_000;
 const RESULT_LIMIT_BYTES = 64 * 1024;
 const PAGE_SCRIPT = 'bench_driverless_page.js';
 const root = fileURLToPath(new URL('..', import.meta.url));
-const REGISTER_SW = '<script id="vite-plugin-pwa:register-sw" src="./registerSW.js"></script>';
 
 /** What the page script posts back, checked before use. */
 interface PageFigures {
@@ -118,12 +117,16 @@ async function buildBenchCopy(host: string, appDir: string): Promise<void> {
   }
   const page = join(appDir, 'index.html');
   const html = await readFile(page, 'utf8');
-  if (!html.includes(REGISTER_SW))
-    throw new Error('the built page no longer registers its worker as expected');
-  await writeFile(page, html.replace(REGISTER_SW, `<script src="./${PAGE_SCRIPT}"></script>`));
-  // The build's compressed copies are of the unchanged page.
-  await rm(`${page}.br`, { force: true });
-  await rm(`${page}.gz`, { force: true });
+  if (!html.includes('</head>')) throw new Error('the built page has no head to add to');
+  await writeFile(page, html.replace('</head>', `<script src="./${PAGE_SCRIPT}"></script></head>`));
+  // No worker to register, as in the driven runs; and the compressed copies are of the
+  // unchanged page.
+  for (const file of [page, join(appDir, 'sw.js')]) {
+    for (const copy of ['.br', '.gz', '']) {
+      if (file === page && copy === '') continue;
+      await rm(`${file}${copy}`, { force: true });
+    }
+  }
   await copyFile(fileURLToPath(new URL(PAGE_SCRIPT, import.meta.url)), join(appDir, PAGE_SCRIPT));
 }
 
