@@ -51,8 +51,21 @@
       10_000,
       '"Explore Now" button',
     );
-    button.click();
-    const tapped = performance.now();
+    // The prerendered button answers once the script has taken the page over, so the tap
+    // is made again until it does.
+    let tapped = Number.NEGATIVE_INFINITY;
+    await until(
+      () => {
+        const pushed = document.querySelectorAll('.nav-entry').length > 1;
+        if (!pushed && performance.now() - tapped > 250) {
+          button.click();
+          tapped = performance.now();
+        }
+        return pushed;
+      },
+      10_000,
+      'home screen pushed',
+    );
     await until(() => document.querySelector('.home-page-list'), 10_000, 'home list');
     // Until the screen's entry animation has finished, as the driven benchmark waits.
     await until(
