@@ -28,4 +28,4 @@ export const encodePng = (pixels: Pixels): Promise<Buffer> =>
 
 /** Lossy, full chroma, alpha kept. */
 export const encodeAvif = (pixels: Pixels): Promise<Buffer> =>
-  input(pixels).avif({ quality: 50, chromaSubsampling: '4:4:4', effort: 6 }).toBuffer();
+  input(pixels).avif({ quality: 40, chromaSubsampling: '4:4:4', effort: 6 }).toBuffer();
