@@ -4,19 +4,18 @@ import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 /** Rows drawn beyond each edge of the viewport, so that scrolling and Tab find them there. */
 const OVERSCAN = 2;
 /**
- * Two scroll events this close together whose offsets lie more than a viewport apart are a
- * fling: no row drawn for the first is still in view at the second. Generous, since a frame
- * that draws a screenful on a slow phone takes a good part of it.
+ * Two scroll events this close together that lie more than a row apart are a fling: faster
+ * than anyone reads, and faster than a slow phone draws new cards, so the rows stay as they
+ * are until it settles and the list's own placeholders show through meanwhile. A finger's
+ * fling on a phone stays below a row per frame; a dragged scroll bar or a held key goes past.
  */
 const FLING_MS = 250;
-/** A fling has settled once no scroll event has come for this long. */
+/** A fling has settled once no fast scroll event has come for this long. */
 const SETTLE_MS = 100;
 
 export interface WindowedRows {
   /** The indexes of the rows to draw, in ascending order. */
   readonly indexes: readonly number[];
-  /** While a fling skips whole viewports: rows new to the window may wait for it to settle. */
-  readonly flinging: boolean;
   /** The list's full height, drawn or not. */
   readonly height: number;
   /** Goes on the list's own element. */
@@ -55,8 +54,6 @@ export function useWindowedRows(
     end: Math.ceil(window.innerHeight / pitch) + OVERSCAN,
   }));
 
-  const [flinging, setFlinging] = useState(false);
-
   useLayoutEffect(() => {
     const box = scroller.current;
     const list = listRef.current;
@@ -72,22 +69,25 @@ export function useWindowedRows(
     let lastTop = box.scrollTop;
     let lastAt = Number.NEGATIVE_INFINITY;
     let settle: number | undefined;
-    const update = () => {
-      const now = performance.now();
-      const skipped = Math.abs(box.scrollTop - lastTop) > viewport && now - lastAt < FLING_MS;
-      lastTop = box.scrollTop;
-      lastAt = now;
-      window.clearTimeout(settle);
-      if (skipped) settle = window.setTimeout(() => setFlinging(false), SETTLE_MS);
-      setFlinging(skipped);
+    const place = () => {
       const top = box.scrollTop - start;
       const first = Math.max(0, Math.floor(top / pitch) - OVERSCAN);
       const end = Math.max(first, Math.ceil((top + viewport) / pitch) + OVERSCAN);
       setRange((now) => (now.first === first && now.end === end ? now : { first, end }));
     };
+    const update = () => {
+      const now = performance.now();
+      const fast = Math.abs(box.scrollTop - lastTop) > pitch && now - lastAt < FLING_MS;
+      lastTop = box.scrollTop;
+      lastAt = now;
+      window.clearTimeout(settle);
+      // No page change at all while flinging: a frame then only scrolls.
+      if (fast) settle = window.setTimeout(place, SETTLE_MS);
+      else place();
+    };
     const resized = () => {
       measure();
-      update();
+      place();
     };
     resized();
     box.addEventListener('scroll', update, { passive: true });
@@ -108,7 +108,6 @@ export function useWindowedRows(
   }
   return {
     indexes,
-    flinging,
     height: count === 0 ? 0 : count * rowHeight + (count - 1) * gap,
     listRef,
     onFocusIn: (event) => {

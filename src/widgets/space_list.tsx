@@ -29,13 +29,7 @@ export function SpaceList(props: {
       onFocusOut={rows.onFocusOut}
     >
       {rows.indexes.map((index) => (
-        <SpaceRow
-          key={index}
-          space={spaces[index]}
-          index={index}
-          count={spaces.length}
-          waits={rows.flinging}
-        />
+        <SpaceRow key={index} space={spaces[index]} index={index} count={spaces.length} />
       ))}
     </ul>
   );
@@ -45,31 +39,16 @@ interface RowProps {
   readonly space: Space;
   readonly index: number;
   readonly count: number;
-  /** A row that comes in during a fling gets its card once the fling settles. */
-  readonly waits: boolean;
 }
 
-/**
- * One card in its place; drawn again only when its space or place changes, not per scroll.
- * A fling brings a whole screenful of new rows per frame, more than a frame can draw: those
- * rows stand empty in their places until it settles, as the browser's own scrolling leaves
- * unpainted what it has no time for. Once drawn, a row keeps its card.
- */
+/** One card in its place; drawn again only when its space or place changes, not per scroll. */
 class SpaceRow extends Component<RowProps> {
-  private drawn = false;
-
   shouldComponentUpdate(next: RowProps): boolean {
     const { space, index, count } = this.props;
-    return (
-      next.space !== space ||
-      next.index !== index ||
-      next.count !== count ||
-      (!this.drawn && !next.waits)
-    );
+    return next.space !== space || next.index !== index || next.count !== count;
   }
 
-  render({ space, index, count, waits }: RowProps) {
-    this.drawn ||= !waits;
+  render({ space, index, count }: RowProps) {
     return (
       <li
         class="space-list-row"
@@ -78,7 +57,7 @@ class SpaceRow extends Component<RowProps> {
         data-row={index}
         style={{ top: index * (CARD_HEIGHT + CARD_GAP) }}
       >
-        {this.drawn && <SpaceCard space={space} />}
+        <SpaceCard space={space} />
       </li>
     );
   }
