@@ -95,8 +95,12 @@ const lookUp = (json: JsonObject, key: string): JsonValue => json.get(key) ?? nu
 const kindError = (json: JsonObject, key: string, expected: string) =>
   new SpaceKindError(key, expected, jsonKind(json.get(key)));
 
-function integer(json: JsonObject, key: string, expected = 'an integer'): bigint {
-  const value = lookUp(json, key);
+function integer(
+  json: JsonObject,
+  key: string,
+  expected = 'an integer',
+  value = lookUp(json, key),
+): bigint {
   if (typeof value !== 'bigint') throw kindError(json, key, expected);
   if (value < INT64_MIN || value > INT64_MAX) {
     throw new SpaceKindError(key, expected, 'an integer outside the signed 64-bit range');
@@ -105,7 +109,8 @@ function integer(json: JsonObject, key: string, expected = 'an integer'): bigint
 }
 
 function integerOrNull(json: JsonObject, key: string): bigint | null {
-  return lookUp(json, key) === null ? null : integer(json, key, 'an integer or null');
+  const value = lookUp(json, key);
+  return value === null ? null : integer(json, key, 'an integer or null', value);
 }
 
 function stringOrNull(json: JsonObject, key: string): string | null {

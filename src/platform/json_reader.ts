@@ -2,18 +2,32 @@ import { JsonScan, JsonSyntaxError } from './json_scan';
 
 export { JsonSyntaxError, MAX_JSON_DEPTH } from './json_scan';
 
+/** An object as the platform's reader made it. */
+class Parsed {
+  constructor(readonly raw: Readonly<Record<string, unknown>>) {}
+}
+
 /** An object of the reader: it answers only its own keys, never inherited ones. */
 export class JsonObject {
-  readonly #entries: ReadonlyMap<string, JsonValue>;
-  constructor(entries: ReadonlyMap<string, JsonValue>) {
-    this.#entries = entries;
+  readonly #entries: ReadonlyMap<string, JsonValue> | undefined;
+  // Members turned into JSON values only when asked: a record reads a few members of each
+  // object, so most are never converted.
+  readonly #raw: Readonly<Record<string, unknown>> | undefined;
+  constructor(entries: ReadonlyMap<string, JsonValue> | Parsed) {
+    if (entries instanceof Parsed) this.#raw = entries.raw;
+    else this.#entries = entries;
   }
   /** The value under `key`, or undefined when the object lacks that key. */
   get(key: string): JsonValue | undefined {
-    return this.#entries.get(key);
+    const raw = this.#raw;
+    if (raw === undefined) return this.#entries?.get(key);
+    // Own keys only; "__proto__" is one of them when the text has it.
+    return Object.hasOwn(raw, key) ? adopt(raw[key]) : undefined;
   }
-  entries(): IterableIterator<[string, JsonValue]> {
-    return this.#entries.entries();
+  *entries(): IterableIterator<[string, JsonValue]> {
+    const raw = this.#raw;
+    if (raw === undefined) yield* this.#entries ?? [];
+    else for (const key of Object.keys(raw)) yield [key, adopt(raw[key])];
   }
 }
 
@@ -45,12 +59,7 @@ function adopt(value: unknown): JsonValue {
     for (let index = 0; index < value.length; index++) array[index] = adopt(value[index]);
     return Object.freeze(array);
   }
-  const entries = new Map<string, JsonValue>();
-  // Own keys only; "__proto__" is one of them when the text has it.
-  for (const key of Object.keys(value)) {
-    entries.set(key, adopt((value as Record<string, unknown>)[key]));
-  }
-  return new JsonObject(entries);
+  return new JsonObject(new Parsed(value as Record<string, unknown>));
 }
 
 const NUMBER = /-?(?:0|[1-9][0-9]*)(\.[0-9]+)?([eE][+-]?[0-9]+)?/y;
