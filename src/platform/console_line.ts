@@ -1,5 +1,51 @@
+/**
+ * Lines go to the console through a worker of their own where the platform has one: a line
+ * of several megabytes takes the console a good tenth of a second, which the page's thread
+ * then spends answering taps and drawing. All lines take the same way, so they keep their
+ * order. Until the worker has said it runs, lines wait here; a worker that cannot start
+ * leaves them, and all later ones, to the page's own console.
+ */
+type Writer =
+  | { readonly state: 'direct' }
+  | { readonly state: 'starting'; readonly worker: Worker; readonly waiting: string[] }
+  | { readonly state: 'running'; readonly worker: Worker };
+
+let writer: Writer | undefined;
+
+function direct(waiting: readonly string[] = []): Writer {
+  for (const line of waiting) console.log(line);
+  return { state: 'direct' };
+}
+
+function startWriter(): Writer {
+  if (typeof Worker !== 'function') return direct();
+  let worker: Worker;
+  try {
+    worker = new Worker(new URL('./console_worker.ts', import.meta.url), { type: 'module' });
+  } catch {
+    return direct();
+  }
+  const waiting: string[] = [];
+  const started = () => {
+    worker.removeEventListener('error', failed);
+    for (const line of waiting) worker.postMessage(line);
+    writer = { state: 'running', worker };
+  };
+  const failed = () => {
+    worker.removeEventListener('message', started);
+    worker.terminate();
+    writer = direct(waiting);
+  };
+  worker.addEventListener('message', started, { once: true });
+  worker.addEventListener('error', failed, { once: true });
+  return { state: 'starting', worker, waiting };
+}
+
 /** Writes `text` to the console as one line. */
 export function writeLine(text: string): void {
+  writer ??= startWriter();
   // A single argument is printed as it is: format directives apply only with more arguments.
-  console.log(text);
+  if (writer.state === 'direct') console.log(text);
+  else if (writer.state === 'starting') writer.waiting.push(text);
+  else writer.worker.postMessage(text);
 }
