@@ -83,9 +83,10 @@ const NEVER_DUE: StepClock = { due: false, next: () => Promise.resolve() };
 
 /** The text's elements as the app's fetch reads them: in steps, each element then made a value. */
 async function readAsTheAppDoes(text: string): Promise<JsonValue[]> {
-  const reading = await readJsonInSteps(text, NEVER_DUE);
+  const elements: JsonValue[] = [];
+  const reading = await readJsonInSteps(text, NEVER_DUE, (element) => elements.push(element));
   if (reading.kind !== 'array') throw new Error('the generated body is not an array');
-  return Array.from({ length: reading.length }, (_, index) => reading.element(index));
+  return elements;
 }
 
 /** Heap in use, in MB, while everything `work` made is still held, over a collected baseline. */

@@ -17,6 +17,17 @@
     });
   };
 
+  // The app hands its lines to a console worker, if it starts: the post is then what the
+  // page's thread pays for a line.
+  const postToWorker = Worker.prototype.postMessage;
+  Worker.prototype.postMessage = function (message, ...rest) {
+    const start = performance.now();
+    postToWorker.call(this, message, ...rest);
+    if (typeof message === 'string') {
+      lines.push({ start, end: performance.now(), length: message.length });
+    }
+  };
+
   const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
   const later = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
   const post = (path, value) =>

@@ -1,6 +1,5 @@
 import {
   JsonObject,
-  type JsonReading,
   type JsonValue,
   readJson,
   readJsonExactly,
@@ -11,14 +10,17 @@ import {
 // Always due, so a stepped reading gives way at every chance it has.
 const eagerClock: StepClock = { due: true, next: () => Promise.resolve() };
 
-const whole = (reading: JsonReading): JsonValue =>
-  reading.kind === 'value'
-    ? reading.value
-    : Object.freeze(Array.from({ length: reading.length }, (_, index) => reading.element(index)));
-
 /** The app's reading in steps, made one value as readJson gives it. */
-export const readInSteps = async (text: string): Promise<JsonValue> =>
-  whole(await readJsonInSteps(text, eagerClock));
+export async function readInSteps(text: string): Promise<JsonValue> {
+  const elements: JsonValue[] = [];
+  const reading = await readJsonInSteps(text, eagerClock, (element, index) => {
+    if (index !== elements.length) throw new Error(`element ${index} out of order`);
+    elements.push(element);
+  });
+  if (reading.kind === 'value') return reading.value;
+  if (reading.length !== elements.length) throw new Error('an element never came');
+  return Object.freeze(elements);
+}
 
 // The platform's JSON.parse where it can, the exact reader as its fallback, and the reading
 // in steps the app's fetch takes: each must read every text alike.

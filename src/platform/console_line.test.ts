@@ -71,4 +71,20 @@ describe('console lines', () => {
     expect(printed).toEqual([['200'], ['[1]'], ['404']]);
     expect(HeldWorker.last?.terminated).toBe(true);
   });
+
+  it('reach the page console when the worker has not started within a few seconds', async () => {
+    vi.useFakeTimers();
+    try {
+      vi.stubGlobal('Worker', HeldWorker);
+      const writeLine = await freshWriteLine();
+      writeLine('200');
+      vi.advanceTimersByTime(3_000);
+      HeldWorker.last?.start();
+      writeLine('[1]');
+      expect(printed).toEqual([['200'], ['[1]']]);
+      expect(HeldWorker.last?.posted).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

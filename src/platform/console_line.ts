@@ -2,9 +2,12 @@
  * Lines go to the console through a worker of their own where the platform has one: a line
  * of several megabytes takes the console a good tenth of a second, which the page's thread
  * then spends answering taps and drawing. All lines take the same way, so they keep their
- * order. Until the worker has said it runs, lines wait here; a worker that cannot start
- * leaves them, and all later ones, to the page's own console.
+ * order. Until the worker has said it runs, lines wait here; a worker that cannot start,
+ * or has not started within a few seconds, leaves them and all later ones to the page's own
+ * console.
  */
+const START_LIMIT_MS = 3_000;
+
 type Writer =
   | { readonly state: 'direct' }
   | { readonly state: 'starting'; readonly worker: Worker; readonly waiting: string[] }
@@ -27,15 +30,19 @@ function startWriter(): Writer {
   }
   const waiting: string[] = [];
   const started = () => {
+    window.clearTimeout(limit);
     worker.removeEventListener('error', failed);
     for (const line of waiting) worker.postMessage(line);
     writer = { state: 'running', worker };
   };
   const failed = () => {
+    window.clearTimeout(limit);
     worker.removeEventListener('message', started);
+    worker.removeEventListener('error', failed);
     worker.terminate();
     writer = direct(waiting);
   };
+  const limit = window.setTimeout(failed, START_LIMIT_MS);
   worker.addEventListener('message', started, { once: true });
   worker.addEventListener('error', failed, { once: true });
   return { state: 'starting', worker, waiting };

@@ -22,7 +22,10 @@ export class JsonObject {
     const raw = this.#raw;
     if (raw === undefined) return this.#entries?.get(key);
     // Own keys only; "__proto__" is one of them when the text has it.
-    return Object.hasOwn(raw, key) ? adopt(raw[key]) : undefined;
+    if (!Object.hasOwn(raw, key)) return undefined;
+    const value = raw[key];
+    // Texts, the most common members, as they are, without a call.
+    return typeof value === 'string' ? value : adopt(value);
   }
   *entries(): IterableIterator<[string, JsonValue]> {
     const raw = this.#raw;
@@ -320,13 +323,12 @@ function spaceEnd(text: string, from: number): number {
   return at;
 }
 
-/** Reads a top-level array with the exact reader, one element at a time, from element `from`. */
+/** Reads a top-level array with the exact reader, one element at a time, from element `from` on. */
 async function readExactly(
   text: string,
   scan: JsonScan,
   from: number,
   clock: StepClock,
-  through = Number.POSITIVE_INFINITY,
 ): Promise<JsonValue[]> {
   const reader = new ExactReader(text);
   const values: JsonValue[] = [];
@@ -334,48 +336,69 @@ async function readExactly(
     from === 0
       ? reader.enterArray(scan.open, true)
       : reader.enterArray(scan.commas[from - 1] + 1, false);
-  for (let index = from; more && index <= through; index++) {
+  while (more) {
     if (clock.due) await clock.next();
     const element = reader.element();
     values.push(element.value);
     more = element.more;
   }
-  if (!more) reader.finish();
+  reader.finish();
   return values;
 }
 
-const arrayReading = (length: number, element: (index: number) => JsonValue): JsonReading => ({
-  kind: 'array',
-  length,
-  element,
-});
+/** What a reading in steps gives back: an array's length, its elements having gone one by one. */
+export type JsonSteps =
+  | { readonly kind: 'array'; readonly length: number }
+  | { readonly kind: 'value'; readonly value: JsonValue };
+
+/** Hands `values`, elements `from` on of a top-level array, over one by one. */
+async function handOver(
+  values: readonly JsonValue[],
+  from: number,
+  clock: StepClock,
+  each: (element: JsonValue, index: number) => void,
+): Promise<JsonSteps> {
+  for (let at = 0; at < values.length; at++) {
+    if (clock.due) await clock.next();
+    each(values[at], from + at);
+  }
+  return { kind: 'array', length: from + values.length };
+}
 
 /**
  * Reads one complete JSON text as readJsonInParts does, with the same values and the same
  * errors, in steps that each give way to the thread when the clock is due. A top-level
- * array is taken a batch of elements at a time; any other value at once.
+ * array's elements go to `each` in order as soon as their batch is read, so that whatever
+ * is made of them is made while they are fresh and the platform's objects die young; any
+ * other value comes back whole. A fault in the text may come after some elements went.
  */
-export async function readJsonInSteps(text: string, clock: StepClock): Promise<JsonReading> {
+export async function readJsonInSteps(
+  text: string,
+  clock: StepClock,
+  each: (element: JsonValue, index: number) => void,
+): Promise<JsonSteps> {
   const scan = new JsonScan(text);
   while (!scan.done) {
     if (clock.due) await clock.next();
     scan.step(SCAN_STEP_CHARS);
   }
   const open = spaceEnd(text, 0);
-  if (text.charCodeAt(open) !== 0x5b) return readingOf(text, scan.plain);
+  if (text.charCodeAt(open) !== 0x5b) {
+    const reading = readingOf(text, scan.plain);
+    if (reading.kind === 'value') return reading;
+    const values = Array.from({ length: reading.length }, (_, index) => reading.element(index));
+    return handOver(values, 0, clock, each);
+  }
   const close = scan.close;
   const wellFormed =
     close !== -1 && text.charCodeAt(close) === 0x5d && spaceEnd(text, close + 1) === text.length;
-  if (!scan.plain || !wellFormed) {
-    const values = await readExactly(text, scan, 0, clock);
-    return arrayReading(values.length, (index) => values[index]);
-  }
+  if (!scan.plain || !wellFormed)
+    return handOver(await readExactly(text, scan, 0, clock), 0, clock, each);
 
   const commas = scan.commas;
   const start = (index: number) => (index === 0 ? open + 1 : commas[index - 1] + 1);
   const end = (index: number) => (index < commas.length ? commas[index] : close);
   const length = commas.length === 0 && spaceEnd(text, open + 1) === close ? 0 : commas.length + 1;
-  const raw = new Array<unknown>(length);
   for (let first = 0; first < length; ) {
     if (clock.due) await clock.next();
     let last = first;
@@ -387,16 +410,17 @@ export async function readJsonInSteps(text: string, clock: StepClock): Promise<J
       batch = undefined;
     }
     if (!Array.isArray(batch) || batch.length !== last - first + 1) {
-      // The exact reader names the first fault, which lies in this batch.
-      await readExactly(text, scan, first, clock, last);
-      // Never reached for a batch the platform refuses; kept so that a surprise is still read right.
-      const values = await readExactly(text, scan, 0, clock);
-      return arrayReading(values.length, (index) => values[index]);
+      // The exact reader names the first fault, which lies in this batch; should it find
+      // none, it still reads the rest right.
+      return handOver(await readExactly(text, scan, first, clock), first, clock, each);
     }
-    for (let index = first; index <= last; index++) raw[index] = batch[index - first];
+    for (let index = first; index <= last; index++) {
+      if (clock.due) await clock.next();
+      each(adopt(batch[index - first]), index);
+    }
     first = last + 1;
   }
-  return arrayReading(length, (index) => adopt(raw[index]));
+  return { kind: 'array', length };
 }
 
 /**

@@ -3,7 +3,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type LocalHttps, refusedHost, startHttps, trustInFetch } from '../../test/https_server';
 import { jsonOf, type SpaceJson, spaceJson } from '../../test/sample_space';
-import type { Space } from '../models/space';
+import { type Space, SpaceKindError } from '../models/space';
+import { JsonSyntaxError } from '../platform/json_reader';
 import { SpaceProvider } from './space_provider';
 
 type Handler = (request: IncomingMessage, response: ServerResponse) => void;
@@ -336,6 +337,27 @@ describe('SpaceProvider.getRecommendedSpaces', () => {
     }
     // Asked not to be served from a cache.
     expect(headers['cache-control']).toBe('no-cache');
+  });
+
+  // Long enough to be read in several batches, so that a record is built before the text
+  // that follows it has been read.
+  const many = Array.from({ length: 400 }, () => FIRST).join(', ');
+  it.each([
+    [
+      'a fault in the text, even one past a record that cannot be built',
+      `[{"id": "1"}, ${many},]`,
+      JsonSyntaxError,
+    ],
+    [
+      'the first record that cannot be built, when the text is sound',
+      `[${many}, {"id": "1"}, {"id": 1, "name": 5}]`,
+      SpaceKindError,
+    ],
+  ])('a long list fails on %s', async (_, body, error) => {
+    handler = send(200, JSON_UTF8, body);
+    const result = new SpaceProvider(host).getRecommendedSpaces();
+    await expect(result).rejects.toBeInstanceOf(error);
+    if (error === SpaceKindError) await expect(result).rejects.toMatchObject({ key: 'id' });
   });
 
   it('two calls send two requests and deliver two separate lists', async () => {

@@ -56,13 +56,21 @@ export class SpaceProvider extends ChangeNotifier {
     if (!readsList(reply.status)) return [];
     await nextTask();
     const clock = new TaskClock();
-    const json = await readJsonInSteps(text, clock);
+    const spaces: Space[] = [];
+    // Each record is built as soon as its element is read. A fault in the text still
+    // outweighs a record that cannot be built, wherever each lies: the first such record's
+    // error waits until the whole text has been read.
+    let unbuilt: { readonly error: unknown } | undefined;
+    const json = await readJsonInSteps(text, clock, (element) => {
+      if (unbuilt) return;
+      try {
+        spaces.push(Space.fromJson(element));
+      } catch (error) {
+        unbuilt = { error };
+      }
+    });
     if (json.kind !== 'array') throw notAList(json.value);
-    const spaces = new Array<Space>(json.length);
-    for (let index = 0; index < json.length; index++) {
-      if (clock.due) await clock.next();
-      spaces[index] = Space.fromJson(json.element(index));
-    }
+    if (unbuilt) throw unbuilt.error;
     return spaces;
   }
 }
