@@ -115,6 +115,12 @@ export default defineConfig(() => {
       }),
     ],
     define: { __SPACES_HOST__: JSON.stringify(spacesHost) },
-    build: { target: 'es2022', assetsDir: 'static' },
+    build: {
+      target: 'es2022',
+      assetsDir: 'static',
+      // On a busy machine the plugins' hooks take long; that says nothing of the app, and
+      // the bundler's warning would fill the output of a server that builds it.
+      rolldownOptions: { checks: { bundlerTimings: false } },
+    },
   };
 });

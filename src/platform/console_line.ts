@@ -48,6 +48,11 @@ function startWriter(): Writer {
   return { state: 'starting', worker, waiting };
 }
 
+/** Starts the worker ahead of the lines, so that it is ready when they come. */
+export function prepareLines(): void {
+  writer ??= startWriter();
+}
+
 /** Writes `text` to the console as one line. */
 export function writeLine(text: string): void {
   writer ??= startWriter();

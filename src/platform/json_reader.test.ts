@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { plain, READERS, readInSteps } from '../../test/json_readers';
+import { plain, READERS, STEPPED_READERS } from '../../test/json_readers';
 import {
   JsonObject,
   JsonSyntaxError,
@@ -169,7 +169,7 @@ describe.each(READERS)('%s: limits and positions', (_name, read) => {
   });
 });
 
-describe('a long array read in steps', () => {
+describe.each(STEPPED_READERS)('a long array read by %s', (_name, readInSteps) => {
   // Long enough that the steps split it into many batches of elements.
   const COUNT = 4_000;
   const element = (index: number) =>
@@ -188,6 +188,12 @@ describe('a long array read in steps', () => {
     ['a long integer in its first element', at(0, '12345678901234567890')],
     ['an empty array among its elements', at(2_000, ' [ ] ')],
     ['a key repeated in a late element', at(3_500, '{"a": 1, "__proto__": 2, "a": 3}')],
+    [
+      'what looks like the end of an object inside every string',
+      list(
+        Array.from({ length: COUNT }, (_, index) => `{"t": "${'}, '.repeat(8)}", "id": ${index}}`),
+      ),
+    ],
   ])('with %s reads as the exact reader does', async (_, text) => {
     const value = await readInSteps(text);
     expect(plain(value)).toEqual(plain(readJsonExactly(text)));

@@ -1,4 +1,5 @@
 import { JsonScan, JsonSyntaxError } from './json_scan';
+import { type ScanElsewhere, type ScanFindings, scanInWorker } from './json_scan_elsewhere';
 
 export { JsonSyntaxError, MAX_JSON_DEPTH } from './json_scan';
 
@@ -326,7 +327,7 @@ function spaceEnd(text: string, from: number): number {
 /** Reads a top-level array with the exact reader, one element at a time, from element `from` on. */
 async function readExactly(
   text: string,
-  scan: JsonScan,
+  scan: ScanFindings,
   from: number,
   clock: StepClock,
 ): Promise<JsonValue[]> {
@@ -365,25 +366,91 @@ async function handOver(
   return { kind: 'array', length: from + values.length };
 }
 
+/** A top-level array's elements read ahead of its scan, and where the reading split it. */
+interface Guess {
+  readonly splits: readonly number[];
+  readonly elements: readonly unknown[];
+}
+
+// Where an element that is an object seems to end and the next to start.
+const SEAM = /\}[ \t\n\r]*,/g;
+
+/**
+ * Reads a top-level array's elements with the platform's reader while another thread scans
+ * the text, split where an object seems to end. A split may lie inside a string; the scan
+ * tells later whether each was one of the array's own commas. Undefined when the text
+ * splits no such way or the platform refuses a batch: the scan's findings then decide.
+ */
+async function guessAhead(
+  text: string,
+  open: number,
+  clock: StepClock,
+): Promise<Guess | undefined> {
+  const close = text.lastIndexOf(']');
+  const splits: number[] = [];
+  const elements: unknown[] = [];
+  for (let from = open + 1; from < close; ) {
+    if (clock.due) await clock.next();
+    SEAM.lastIndex = from + BATCH_CHARS;
+    const seam = SEAM.exec(text);
+    const to = seam && seam.index < close ? seam.index + seam[0].length - 1 : close;
+    if (to - from > 4 * BATCH_CHARS) return undefined;
+    let batch: unknown;
+    try {
+      batch = JSON.parse(`[${text.slice(from, to)}]`);
+    } catch {
+      return undefined;
+    }
+    if (!Array.isArray(batch)) return undefined;
+    for (const element of batch) elements.push(element);
+    if (to === close) break;
+    splits.push(to);
+    from = to + 1;
+  }
+  return { splits, elements };
+}
+
+/** Whether every split of a guess is one of the array's own commas, in `commas` (ascending). */
+function splitsHold(splits: readonly number[], commas: ArrayLike<number>): boolean {
+  let at = 0;
+  for (const split of splits) {
+    while (at < commas.length && commas[at] < split) at++;
+    if (commas[at] !== split) return false;
+  }
+  return true;
+}
+
+async function scanHere(text: string, clock: StepClock): Promise<ScanFindings> {
+  const scan = new JsonScan(text);
+  while (!scan.done) {
+    if (clock.due) await clock.next();
+    scan.step(SCAN_STEP_CHARS);
+  }
+  return scan;
+}
+
 /**
  * Reads one complete JSON text as readJsonInParts does, with the same values and the same
  * errors, in steps that each give way to the thread when the clock is due. A top-level
  * array's elements go to `each` in order as soon as their batch is read, so that whatever
  * is made of them is made while they are fresh and the platform's objects die young; any
  * other value comes back whole. A fault in the text may come after some elements went.
+ * A long text is scanned on another thread where `elsewhere` can, and read meanwhile.
  */
 export async function readJsonInSteps(
   text: string,
   clock: StepClock,
   each: (element: JsonValue, index: number) => void,
+  elsewhere: ScanElsewhere = scanInWorker,
 ): Promise<JsonSteps> {
-  const scan = new JsonScan(text);
-  while (!scan.done) {
-    if (clock.due) await clock.next();
-    scan.step(SCAN_STEP_CHARS);
-  }
   const open = spaceEnd(text, 0);
-  if (text.charCodeAt(open) !== 0x5b) {
+  const isArray = text.charCodeAt(open) === 0x5b;
+  const remote = isArray ? elsewhere(text) : undefined;
+  // Never left unobserved, though it may be given up below.
+  remote?.catch(() => {});
+  const guess = remote && (await guessAhead(text, open, clock));
+  const scan = (await remote) ?? (await scanHere(text, clock));
+  if (!isArray) {
     const reading = readingOf(text, scan.plain);
     if (reading.kind === 'value') return reading;
     const values = Array.from({ length: reading.length }, (_, index) => reading.element(index));
@@ -399,6 +466,13 @@ export async function readJsonInSteps(
   const start = (index: number) => (index === 0 ? open + 1 : commas[index - 1] + 1);
   const end = (index: number) => (index < commas.length ? commas[index] : close);
   const length = commas.length === 0 && spaceEnd(text, open + 1) === close ? 0 : commas.length + 1;
+  if (guess && guess.elements.length === length && splitsHold(guess.splits, commas)) {
+    for (let index = 0; index < length; index++) {
+      if (clock.due) await clock.next();
+      each(adopt(guess.elements[index]), index);
+    }
+    return { kind: 'array', length };
+  }
   for (let first = 0; first < length; ) {
     if (clock.due) await clock.next();
     let last = first;

@@ -1,9 +1,10 @@
 import { jsonKind, Space } from '../models/space';
 import { bodyText } from '../platform/body_text';
 import { ChangeNotifier } from '../platform/change_notifier';
-import { writeLine } from '../platform/console_line';
+import { prepareLines, writeLine } from '../platform/console_line';
 import { BodyTooLargeError, type HttpLimits, httpGet } from '../platform/http_client';
 import { type JsonValue, readJsonInSteps } from '../platform/json_reader';
+import { prepareScanner } from '../platform/json_scan_elsewhere';
 import { nextTask, TaskClock } from '../platform/next_task';
 
 const OK = 200;
@@ -40,6 +41,9 @@ export class SpaceProvider extends ChangeNotifier {
    * console lines; a status other than 200 gives an empty list. Every failure rejects.
    */
   async getRecommendedSpaces(): Promise<Space[]> {
+    // The helpers' threads start while the request is out, not when the reply is in.
+    prepareLines();
+    prepareScanner();
     const reply = await httpGet(`https://${this.#host}/recommended-spaces`, this.#limits);
     writeLine(String(reply.status));
     // An oversized body is neither written nor read: one line says so in its place.

@@ -1,0 +1,94 @@
+import { JsonSyntaxError } from './json_scan';
+
+/** What a scan of a whole text found, as JsonScan tells it. */
+export interface ScanFindings {
+  readonly plain: boolean;
+  readonly open: number;
+  readonly close: number;
+  readonly commas: ArrayLike<number>;
+}
+
+/**
+ * Scans a text on another thread: the findings, a JsonSyntaxError past the nesting limit, or
+ * undefined when no other thread scans it (then the caller scans it itself).
+ */
+export type ScanElsewhere = (text: string) => Promise<ScanFindings | undefined>;
+
+/** Below this, a scan here takes less than handing the text over. */
+const MIN_CHARS = 1 << 18;
+/** A worker that has not answered by then is given up, and the caller scans itself. */
+const ANSWER_LIMIT_MS = 10_000;
+
+type Answer =
+  | (ScanFindings & { readonly id: number })
+  | { readonly id: number; readonly fault: string; readonly position: number }
+  | { readonly id: number; readonly failed: true };
+
+interface Waiting {
+  resolve(findings: ScanFindings | undefined): void;
+  reject(error: Error): void;
+}
+
+let worker: Worker | null | undefined;
+let lastId = 0;
+const waiting = new Map<number, Waiting>();
+
+function giveUp(): void {
+  worker?.terminate();
+  worker = null;
+  for (const { resolve } of waiting.values()) resolve(undefined);
+  waiting.clear();
+}
+
+function startWorker(): Worker | null {
+  if (typeof Worker !== 'function') return null;
+  let started: Worker;
+  try {
+    started = new Worker(new URL('./json_scan_worker.ts', import.meta.url), { type: 'module' });
+  } catch {
+    return null;
+  }
+  started.addEventListener('message', (event: MessageEvent<Answer>) => {
+    const answer = event.data;
+    const one = waiting.get(answer.id);
+    if (!one) return;
+    waiting.delete(answer.id);
+    if ('fault' in answer) one.reject(new JsonSyntaxError(answer.fault, answer.position));
+    else if ('failed' in answer) one.resolve(undefined);
+    else one.resolve(answer);
+  });
+  started.addEventListener('error', giveUp);
+  return started;
+}
+
+function scanner(): Worker | null {
+  if (worker === undefined) worker = startWorker();
+  return worker;
+}
+
+/** Starts the worker ahead of a text that may need it, so that it is ready when one comes. */
+export function prepareScanner(): void {
+  scanner();
+}
+
+/** Long texts go to a worker of their own, where the platform has one. */
+export const scanInWorker: ScanElsewhere = (text) => {
+  const thread = text.length >= MIN_CHARS ? scanner() : null;
+  if (!thread) return Promise.resolve(undefined);
+  const id = ++lastId;
+  return new Promise((resolve, reject) => {
+    const limit = setTimeout(giveUp, ANSWER_LIMIT_MS);
+    const done = () => clearTimeout(limit);
+    waiting.set(id, {
+      resolve: (findings) => {
+        done();
+        resolve(findings);
+      },
+      reject: (error) => {
+        done();
+        reject(error);
+      },
+    });
+    thread.postMessage({ id, text });
+  });
+};
