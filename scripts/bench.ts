@@ -8,6 +8,7 @@ import {
   benchBrowser,
   CPU_RATES,
   DEVICE_SCALE,
+  FINGER_PX_PER_FRAME,
   LONG_FRAME_MS,
   MISSED_VSYNC_MS,
   median,
@@ -185,11 +186,14 @@ async function main(): Promise<void> {
       ],
     });
     show({
-      title: `${browserTitle}: scrolling the whole list`,
+      title: `${browserTitle}: scrolling`,
       rows: browser.scrollRows,
       notes: [
-        `The home list scrolled top to bottom in ${SCROLL_FRAMES} animation frames, on the ` +
-          `page just measured. A frame over ${LONG_FRAME_MS} ms is one that missed a vsync: ` +
+        `The home list scrolled from the top in ${SCROLL_FRAMES} animation frames, on the ` +
+          'page just measured: to its bottom ("whole list"; for 1,000 cards and more, faster ' +
+          'than the list draws cards, so most frames show placeholders), and at ' +
+          `${FINGER_PX_PER_FRAME} px a frame, a quick fling of a finger, in which every card on ` +
+          `the way is drawn. A frame over ${LONG_FRAME_MS} ms is one that missed a vsync: ` +
           'requestAnimationFrame deltas come in whole vsync intervals with 0.1 ms of clock ' +
           `jitter, so it is counted as a delta over ${MISSED_VSYNC_MS} ms.`,
       ],
@@ -211,9 +215,10 @@ async function main(): Promise<void> {
       value: fixed(shift, 3),
     });
     for (const result of browser.scroll) {
+      const pace = result.pace === 'whole list' ? 'the whole list' : `${result.pace} px a frame`;
       summary.push({
         area: 'browser',
-        figure: `scrolling ${result.spaces.toLocaleString('en')} cards, CPU ${result.rate}×`,
+        figure: `scrolling ${result.spaces.toLocaleString('en')} cards, ${pace}, CPU ${result.rate}×`,
         value:
           `${result.longFrames} of ${result.frames} frames > ${LONG_FRAME_MS} ms, ` +
           `p95 ${fixed(result.p95Ms)} ms, worst ${fixed(result.worstMs)} ms`,

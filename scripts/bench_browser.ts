@@ -16,6 +16,11 @@ const RUNS = 3;
 export const SCROLL_FRAMES = 600;
 export const LONG_FRAME_MS = 16.7;
 /**
+ * A quick fling of a finger, 6,000 px/s: under the list's own fling speed of a row a frame,
+ * so every card on the way is drawn, as the whole-list scroll of a long list does not.
+ */
+export const FINGER_PX_PER_FRAME = 100;
+/**
  * Frame times come in whole vsync intervals of 16.7 ms, give or take the 0.1 ms the page's
  * clock is coarsened to; a delta past this one missed a vsync.
  */
@@ -42,6 +47,8 @@ export interface PaintResult {
 export interface ScrollResult {
   readonly spaces: number;
   readonly rate: number;
+  /** The whole list in SCROLL_FRAMES frames, or this many px a frame. */
+  readonly pace: 'whole list' | number;
   readonly frames: number;
   readonly longFrames: number;
   readonly worstMs: number;
@@ -170,14 +177,19 @@ function watchForCards(count: number): void {
   });
 }
 
-/** In the page: scrolls the home list top to bottom in a fixed number of frames, timing each. */
-async function scrollWholeList(frames: number) {
+/**
+ * In the page: scrolls the home list from the top in a fixed number of frames, timing each:
+ * to its bottom, or `pace` px a frame when given.
+ */
+async function scrollList({ frames, pace }: { frames: number; pace?: number }) {
   const list = document.querySelector('.home-page-list');
   if (!list) throw new Error('no home list');
   list.scrollTop = 0;
   await new Promise((frame) => requestAnimationFrame(frame));
+  // Past any fling of the jump to the top.
+  await new Promise((later) => setTimeout(later, 300));
   let last = await new Promise<number>((frame) => requestAnimationFrame(frame));
-  const step = (list.scrollHeight - list.clientHeight) / frames;
+  const step = pace ?? (list.scrollHeight - list.clientHeight) / frames;
   const deltas: number[] = [];
   for (let frame = 1; frame <= frames; frame++) {
     list.scrollTop = Math.round(step * frame);
@@ -242,17 +254,27 @@ export async function benchBrowser(onCleanup: (close: () => Promise<void>) => vo
           shift = Math.max(shift, watched.shift);
           for (const element of watched.moved) moved.add(element);
           if (run === RUNS - 1) {
-            const { deltas, distance } = await page.evaluate(scrollWholeList, SCROLL_FRAMES);
-            const sorted = [...deltas].sort((a, b) => a - b);
-            scroll.push({
-              spaces,
-              rate,
-              frames: deltas.length,
-              longFrames: deltas.filter((delta) => delta > MISSED_VSYNC_MS).length,
-              worstMs: sorted.at(-1) ?? Number.NaN,
-              p95Ms: sorted[Math.floor(sorted.length * 0.95)] ?? Number.NaN,
-              distance,
-            });
+            const paces =
+              spaces >= 1_000
+                ? (['whole list', FINGER_PX_PER_FRAME] as const)
+                : (['whole list'] as const);
+            for (const pace of paces) {
+              const { deltas, distance } = await page.evaluate(scrollList, {
+                frames: SCROLL_FRAMES,
+                pace: pace === 'whole list' ? undefined : pace,
+              });
+              const sorted = [...deltas].sort((a, b) => a - b);
+              scroll.push({
+                spaces,
+                rate,
+                pace,
+                frames: deltas.length,
+                longFrames: deltas.filter((delta) => delta > MISSED_VSYNC_MS).length,
+                worstMs: sorted.at(-1) ?? Number.NaN,
+                p95Ms: sorted[Math.floor(sorted.length * 0.95)] ?? Number.NaN,
+                distance,
+              });
+            }
             consoleLogMs = await page.evaluate((text) => {
               const start = performance.now();
               console.log(text);
@@ -295,6 +317,7 @@ export async function benchBrowser(onCleanup: (close: () => Promise<void>) => vo
     scrollRows: scroll.map((result) => ({
       spaces: result.spaces,
       'CPU slowdown': `${result.rate}×`,
+      pace: result.pace === 'whole list' ? 'whole list' : `${result.pace} px a frame`,
       'scrolled px': Math.round(result.distance),
       frames: result.frames,
       [`frames > ${LONG_FRAME_MS} ms`]: result.longFrames,
