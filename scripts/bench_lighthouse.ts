@@ -128,8 +128,12 @@ export async function benchLighthouse(onCleanup: (close: () => Promise<void>) =>
   await flow.startTimespan({ name: 'Explore Now to the home screen' });
   await page.locator('button::-p-text(Explore Now)').click();
   await page.waitForSelector('.space-card', { timeout: 30_000 });
-  // The slide-in, the card pictures and any late shift all fall inside the timespan.
-  await page.waitForNetworkIdle({ idleTime: 1_000, timeout: 30_000 });
+  // The slide-in, the card pictures and any late shift all fall inside the timespan. Not
+  // the driver's network idle: it counts a worker's script as loading for good.
+  await page.waitForFunction('[...document.images].every((image) => image.complete)', {
+    timeout: 30_000,
+  });
+  await delay(1_000);
   await flow.endTimespan();
   const { steps } = await flow.createFlowResult();
   const [welcome, home] = steps;
