@@ -102,7 +102,7 @@ describe('a long list on the home screen in Chromium', () => {
     expect(await page.getByRole('heading', { name: 'Tips & Guidance' }).isVisible()).toBe(true);
   });
 
-  it('keeps every row in its place through a fling and draws all the cards where it stops', async () => {
+  it('changes no row while a fling lasts, and draws all the cards where it stops', async () => {
     const all = names(10_000);
     const { page } = await openHome();
     session.server.requests[0]?.answer({ body: body(all) });
@@ -127,6 +127,8 @@ describe('a long list on the home screen in Chromium', () => {
       expect(places.length).toBeGreaterThan(0);
       expect(places).toEqual(places.map((_, index) => (places[0] ?? 0) + index));
     }
+    // The first frame is a plain jump; from the second on the page stays as it is.
+    expect(new Set(runs.slice(1).map((places) => places.join(' '))).size).toBe(1);
     const stop = await offsetOfCard(page, 0);
     const first = Math.floor((60_000 - stop) / (CARD_HEIGHT + CARD_GAP)) + 1;
     await expect.poll(() => visibleCard(page, `Space ${first}`).isVisible()).toBe(true);

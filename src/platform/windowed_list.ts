@@ -7,7 +7,8 @@ const OVERSCAN = 2;
  * Two scroll events this close together that lie more than a row apart are a fling: faster
  * than anyone reads, and faster than a slow phone draws new cards, so the rows stay as they
  * are until it settles and the list's own placeholders show through meanwhile. A finger's
- * fling on a phone stays below a row per frame; a dragged scroll bar or a held key goes past.
+ * fling mostly stays below a row per frame (Android caps it at 8,000 dp/s); a dragged scroll
+ * bar or a held key goes past.
  */
 const FLING_MS = 250;
 /** A fling has settled once no fast scroll event has come for this long. */
