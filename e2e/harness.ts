@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { launchChromium } from './chromium';
-import { startTestServer, type TestServer } from './test_server';
+import { type Reply, startTestServer, type TestServer } from './test_server';
 
 export interface AppSession {
   readonly server: TestServer;
@@ -56,6 +57,52 @@ export async function startSession(): Promise<AppSession> {
       await server.close();
     },
   };
+}
+
+/**
+ * One session for a test file's tests, started before them and closed after. Before each
+ * test the endpoint forgets its requests and answers every one with `reply`, or holds them
+ * when it is undefined.
+ */
+export function fileSession(reply: Reply | undefined): AppSession {
+  let started: AppSession | undefined;
+  beforeAll(async () => {
+    started = await startSession();
+  });
+  afterAll(() => started?.close());
+  beforeEach(() => {
+    current().server.requests.length = 0;
+    current().server.autoReply = reply;
+  });
+  const current = () => {
+    if (!started) throw new Error('the session has not started');
+    return started;
+  };
+  return {
+    get server() {
+      return current().server;
+    },
+    get browser() {
+      return current().browser;
+    },
+    open: (size, options) => current().open(size, options),
+    close: () => current().close(),
+  };
+}
+
+/**
+ * Opens the app once online with its service worker, waits for the worker, then opens it
+ * again in the same context with no network: the page of that second start.
+ */
+export async function openOffline(session: AppSession): Promise<Page> {
+  const { page, context } = await session.open(undefined, { serviceWorker: true });
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await context.setOffline(true);
+  const offline = await context.newPage();
+  await offline.goto(`${session.server.origin}/`);
+  return offline;
 }
 
 /** Waits until no screen or dialog is sliding or fading. */

@@ -1,18 +1,10 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { grayColor, lightGrayColor, purpleColor, whiteColor } from '../src/theme';
 import { spaceJson, spacesBody } from '../test/sample_space';
-import { type AppSession, cardNames, openHome, settled, startSession } from './harness';
+import { cardNames, fileSession, openHome, settled } from './harness';
 
-let session: AppSession;
-beforeAll(async () => {
-  session = await startSession();
-});
-afterAll(() => session?.close());
-beforeEach(() => {
-  session.server.requests.length = 0;
-  session.server.autoReply = { body: spacesBody(spaceJson('Alpha'), spaceJson('Beta')) };
-});
+const session = fileSession({ body: spacesBody(spaceJson('Alpha'), spaceJson('Beta')) });
 
 const spinner = (page: Page) => page.getByRole('progressbar');
 

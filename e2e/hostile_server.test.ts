@@ -1,20 +1,12 @@
 import { gzipSync } from 'node:zlib';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { BODY_LIMIT_BYTES, STALL_LIMIT_MS } from '../src/platform/http_client';
 import { MAX_JSON_DEPTH } from '../src/platform/json_reader';
 import { spaceJson, spacesBody } from '../test/sample_space';
-import { type AppSession, cardNames, openHome, settled, startSession } from './harness';
+import { cardNames, fileSession, openHome, settled } from './harness';
 import type { Reply } from './test_server';
 
-let session: AppSession;
-beforeAll(async () => {
-  session = await startSession();
-});
-afterAll(() => session?.close());
-beforeEach(() => {
-  session.server.requests.length = 0;
-  session.server.autoReply = { body: spacesBody(spaceJson('Alpha'), spaceJson('Beta')) };
-});
+const session = fileSession({ body: spacesBody(spaceJson('Alpha'), spaceJson('Beta')) });
 
 const logged = (lines: string[]) => lines.filter((line) => line.startsWith('log: '));
 

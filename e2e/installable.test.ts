@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { purpleColor } from '../src/theme';
 import { spaceJson, spacesBody } from '../test/sample_space';
-import { type AppSession, settled, startSession } from './harness';
+import { type AppSession, openOffline, settled, startSession } from './harness';
 
 let session: AppSession;
 beforeAll(async () => {
@@ -41,13 +41,7 @@ describe('the installable app', () => {
   });
 
   it('starts with no network after one online start: welcome in Poppins, home spinner', async () => {
-    const { page, context } = await session.open(undefined, { serviceWorker: true });
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-    });
-    await context.setOffline(true);
-    const offline = await context.newPage();
-    await offline.goto(`${session.server.origin}/`);
+    const offline = await openOffline(session);
     await offline.evaluate(() => document.fonts.ready);
     const title = offline.getByRole('heading', { name: /Find Havlo House/ });
     expect(

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { spaceJson, spacesBody } from '../test/sample_space';
-import { type AppSession, settled, startSession } from './harness';
+import { fileSession, settled } from './harness';
 
 const CARD_HEIGHT = 110;
 const CARD_GAP = 30;
@@ -11,15 +11,7 @@ const names = (count: number, prefix = 'Space') =>
 const body = (cardNames: readonly string[], last?: Record<string, unknown>) =>
   spacesBody(...cardNames.map((name) => spaceJson(name)), ...(last ? [last] : []));
 
-let session: AppSession;
-beforeAll(async () => {
-  session = await startSession();
-});
-afterAll(() => session?.close());
-beforeEach(() => {
-  session.server.requests.length = 0;
-  session.server.autoReply = undefined;
-});
+const session = fileSession(undefined);
 
 /** The home screen with its first request held; `reply` answers it. */
 async function openHome() {

@@ -6,7 +6,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { purpleColor } from '../src/theme';
-import { type AppSession, PHONE, startSession } from './harness';
+import { type AppSession, openOffline, PHONE, startSession } from './harness';
 
 let session: AppSession;
 beforeAll(async () => {
@@ -149,13 +149,7 @@ describe('the welcome screen in the page itself', () => {
   });
 
   it('shows with its picture on a start with no network, from the service worker', async () => {
-    const { page, context } = await session.open(undefined, { serviceWorker: true });
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-    });
-    await context.setOffline(true);
-    const offline = await context.newPage();
-    await offline.goto(`${session.server.origin}/`);
+    const offline = await openOffline(session);
     const shown = await drawn(offline);
     expect(shown.look.text).toContain('Explore Now');
     expect(shown.look.fonts).toEqual([true, true, true]);

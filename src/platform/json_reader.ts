@@ -444,18 +444,18 @@ export async function readJsonInSteps(
   elsewhere: ScanElsewhere = scanInWorker,
 ): Promise<JsonSteps> {
   const open = spaceEnd(text, 0);
-  const isArray = text.charCodeAt(open) === 0x5b;
-  const remote = isArray ? elsewhere(text) : undefined;
-  // Never left unobserved, though it may be given up below.
-  remote?.catch(() => {});
-  const guess = remote && (await guessAhead(text, open, clock));
-  const scan = (await remote) ?? (await scanHere(text, clock));
-  if (!isArray) {
-    const reading = readingOf(text, scan.plain);
-    if (reading.kind === 'value') return reading;
-    const values = Array.from({ length: reading.length }, (_, index) => reading.element(index));
-    return handOver(values, 0, clock, each);
+  if (text.charCodeAt(open) !== 0x5b) {
+    // No bracket first: no array, so the value comes whole.
+    return {
+      kind: 'value',
+      value: wholeValue(readingOf(text, (await scanHere(text, clock)).plain)),
+    };
   }
+  const remote = elsewhere(text);
+  // Never left unobserved, though it may be given up below.
+  remote.catch(() => {});
+  const guess = await guessAhead(text, open, clock);
+  const scan = (await remote) ?? (await scanHere(text, clock));
   const close = scan.close;
   const wellFormed =
     close !== -1 && text.charCodeAt(close) === 0x5d && spaceEnd(text, close + 1) === text.length;
@@ -510,7 +510,11 @@ export function readJsonInParts(text: string): JsonReading {
 
 /** Reads one complete JSON text, as readJsonInParts does, all at once. */
 export function readJson(text: string): JsonValue {
-  const reading = readJsonInParts(text);
+  return wholeValue(readJsonInParts(text));
+}
+
+/** A reading made one value, a top-level array's elements read all at once. */
+function wholeValue(reading: JsonReading): JsonValue {
   if (reading.kind === 'value') return reading.value;
   const array = new Array<JsonValue>(reading.length);
   for (let index = 0; index < reading.length; index++) array[index] = reading.element(index);
