@@ -43,7 +43,7 @@ export type JsonValue =
  * A text read so far that a top-level array's elements are turned into JSON values one at
  * a time, when asked, so that a long array can be taken in several short steps.
  */
-export type JsonReading =
+type JsonReading =
   | { readonly kind: 'array'; readonly length: number; element(index: number): JsonValue }
   | { readonly kind: 'value'; readonly value: JsonValue };
 
@@ -503,7 +503,7 @@ export async function readJsonInSteps(
  * empty text, trailing text, comments, trailing commas, bad escapes or numbers, and
  * nesting deeper than MAX_JSON_DEPTH. A repeated key keeps its last value.
  */
-export function readJsonInParts(text: string): JsonReading {
+function readJsonInParts(text: string): JsonReading {
   // First, so that no reader ever recurses past the limit.
   return readingOf(text, scan(text));
 }
