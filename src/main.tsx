@@ -1,7 +1,7 @@
 import { hydrate } from 'preact';
 import { loadScreens, MyApp } from './my_app';
 import { nextTask } from './platform/next_task';
-import { afterFirstPaint, whenIdle } from './platform/page_load';
+import { afterFirstPaint, applyStyleSheets, whenIdle } from './platform/page_load';
 import { registerServiceWorker } from './platform/service_worker';
 import { loadPoppins } from './platform/web_fonts';
 import 'virtual:text-styles.css';
@@ -21,8 +21,12 @@ export async function main(): Promise<void> {
   await nextTask();
   void loadPoppins();
   await afterFirstPaint();
-  // The other screens are in before a tap is likely; a tap that comes first fetches them.
-  void loadScreens().catch(() => {});
+  // The other screens, and their style sheets in effect, are in before a tap is likely; a
+  // tap that comes first fetches them.
+  void loadScreens()
+    .then(whenIdle)
+    .then(applyStyleSheets)
+    .catch(() => {});
   await whenIdle();
   await registerServiceWorker();
 }

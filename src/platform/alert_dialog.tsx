@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef } from 'preact/hooks';
+import { useId, useLayoutEffect, useRef } from 'preact/hooks';
 import { useStack } from './navigation_stack';
 import './alert_dialog.css';
 
@@ -20,7 +20,8 @@ export function AlertDialog(props: {
   const id = useId();
   const panel = useRef<HTMLDivElement>(null);
 
-  useEffect(() => {
+  // As soon as it is drawn, not after a frame: a key pressed right away finds it ready.
+  useLayoutEffect(() => {
     panel.current?.querySelector('button')?.focus();
     const onKey = (event: KeyboardEvent) => {
       if (event.key !== 'Escape') return;

@@ -53,6 +53,10 @@ export function NavigationStack<S>({ first, page }: { first: VNode; page: (scree
   ]);
   // Entries that have finished sliding in; a page covers what is beneath it only then.
   const [entered, setEntered] = useState<ReadonlySet<number>>(() => new Set([0]));
+  // Entries whose content is drawn. A move's first frame shows nothing of what it moves in
+  // (a page starts off the screen, a dialog at no opacity), so that frame draws only the
+  // entry and answers the tap at once; the content comes in the frames after it.
+  const [drawn, setDrawn] = useState<ReadonlySet<number>>(() => new Set([0]));
   const keeper = useMemo(() => new StackKeeper(entries[0] as Entry, setEntries, page), []);
   // The first drawing is the one the build put into the page, made without a window: it
   // asks nothing of the window, and the motion setting applies from the next one on.
@@ -61,6 +65,12 @@ export function NavigationStack<S>({ first, page }: { first: VNode; page: (scree
   const animate = mounted && !prefersReducedMotion();
 
   useEffect(() => keeper.listen(), [keeper]);
+
+  // Effects run after the frame is painted.
+  useEffect(() => {
+    if (entries.every((e) => drawn.has(e.id))) return;
+    setDrawn((ids) => new Set([...ids, ...entries.map((e) => e.id)]));
+  }, [entries, drawn]);
 
   const onEntered = (entry: Entry) => {
     setEntered((ids) => new Set(ids).add(entry.id));
@@ -85,13 +95,25 @@ export function NavigationStack<S>({ first, page }: { first: VNode; page: (scree
   while (sight > 0 && (live[sight]?.kind === 'dialog' || !entered.has(live[sight]?.id ?? -1))) {
     sight--;
   }
+  const below = live.slice(0, sight).map((e) => e.id);
+  // A page uncovered by a pop stays hidden for the first frame, in which the page leaving
+  // still covers it whole.
+  const [wasBelow, setWasBelow] = useState<readonly number[]>(below);
+  const belowKey = below.join();
+  useEffect(() => setWasBelow(belowKey === '' ? [] : belowKey.split(',').map(Number)), [belowKey]);
+  const isHidden = (entry: Entry) =>
+    !entry.leaving && (below.includes(entry.id) || (animate && wasBelow.includes(entry.id)));
+
+  // A page covered by a push stays live for the first frame, which only starts the move.
+  const [lastTopId, setLastTopId] = useState(top?.id);
+  useEffect(() => setLastTopId(top?.id), [top?.id]);
 
   return (
     <MovesContext.Provider value={keeper.moves}>
       <div class="nav-stack">
         {entries.map((entry) => {
-          const covered = entry !== top;
-          const hidden = !entry.leaving && live.indexOf(entry) < sight;
+          const covered = entry !== top && !(animate && entry.id === lastTopId);
+          const hidden = isHidden(entry);
           const classes = ['nav-entry', `nav-${entry.kind}`];
           if (animate) classes.push('nav-animated');
           if (entry.leaving) classes.push('nav-leaving');
@@ -110,7 +132,7 @@ export function NavigationStack<S>({ first, page }: { first: VNode; page: (scree
                 else onEntered(entry);
               }}
             >
-              {entry.node}
+              {drawn.has(entry.id) || !animate ? entry.node : null}
             </div>
           );
         })}
@@ -119,8 +141,17 @@ export function NavigationStack<S>({ first, page }: { first: VNode; page: (scree
   );
 }
 
-// Once the moved stack is drawn and the entries beneath have left `inert`.
-const afterRender = (step: () => void) => requestAnimationFrame(step);
+// Once the move's first frame is drawn, which the focus does not hold up, and the entries
+// beneath have left `inert`.
+const afterRender = (step: () => void) =>
+  requestAnimationFrame(() => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      step();
+    };
+    channel.port2.postMessage(null);
+  });
 
 const focusEntry = (id: number) =>
   document.querySelector<HTMLElement>(`[data-nav-entry="${id}"]`)?.focus({ preventScroll: true });

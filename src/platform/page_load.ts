@@ -38,3 +38,11 @@ function painted(): Promise<void> {
     observer.observe({ type: 'paint', buffered: true });
   });
 }
+
+/**
+ * Brings style sheets added since the last frame into effect now: the browser otherwise
+ * builds their rules in the first frame that needs them, which is the frame a tap waits for.
+ */
+export function applyStyleSheets(): void {
+  void getComputedStyle(document.documentElement).color;
+}

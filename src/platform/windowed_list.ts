@@ -1,8 +1,16 @@
 import type { RefObject } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { type IdleDeadline, whenIdleFor } from './idle_slot';
 
-/** Rows drawn beyond each edge of the viewport, so that scrolling and Tab find them there. */
-const OVERSCAN = 2;
+/** Rows drawn beyond each edge of the viewport in the very frame that scrolls them near. */
+const NEAR = 1;
+/**
+ * Rows drawn ahead of the scroll, and kept behind it, one at a time in the thread's idle
+ * moments: a scroll at a finger's pace then finds its next cards drawn, and a frame has
+ * at most one new card to show.
+ */
+const AHEAD = 4;
+const BEHIND = 2;
 /**
  * Two scroll events this close together that lie more than a row apart are a fling: faster
  * than anyone reads, and faster than a slow phone draws new cards, so the rows stay as they
@@ -13,6 +21,84 @@ const OVERSCAN = 2;
 const FLING_MS = 250;
 /** A fling has settled once no fast scroll event has come for this long. */
 const SETTLE_MS = 100;
+/** What drawing a row is taken to cost before one has been timed. */
+const FIRST_ROW_COST_MS = 4;
+
+/** Drawn rows, `first` up to but not including `end`. */
+export interface RowRange {
+  readonly first: number;
+  readonly end: number;
+}
+
+/** Where the rows sit: `start` is the list's top in the scrolled content. */
+export interface RowGeometry {
+  readonly count: number;
+  readonly pitch: number;
+  readonly rowHeight: number;
+  readonly start: number;
+}
+
+/** The rows any part of which lies in the viewport `top` to `top + height`. */
+export function rowsInView(geometry: RowGeometry, top: number, height: number): RowRange {
+  const { count, pitch, rowHeight, start } = geometry;
+  const from = top - start;
+  const first = Math.min(count, Math.max(0, Math.floor((from - rowHeight) / pitch) + 1));
+  const end = Math.min(count, Math.max(first, Math.ceil((from + height) / pitch)));
+  return { first, end };
+}
+
+const widen = (range: RowRange, before: number, after: number, count: number): RowRange => ({
+  first: Math.max(0, range.first - before),
+  end: Math.min(count, range.end + after),
+});
+
+const covers = (outer: RowRange, inner: RowRange) =>
+  inner.first >= inner.end || (outer.first <= inner.first && inner.end <= outer.end);
+
+/** The rows that must be drawn in the frame that shows the viewport `view`. */
+export function neededRows(view: RowRange, count: number): RowRange {
+  return widen(view, NEAR, NEAR, count);
+}
+
+/** The rows worth having drawn around `view` while scrolling in `direction` (1 down, -1 up). */
+export function wantedRows(view: RowRange, direction: 1 | -1, count: number): RowRange {
+  return direction > 0 ? widen(view, BEHIND, AHEAD, count) : widen(view, AHEAD, BEHIND, count);
+}
+
+/**
+ * The drawn rows the next frame needs: `drawn` when it has them all, else the needed ones
+ * together with those drawn that are still wanted, so that nothing is drawn twice.
+ */
+export function rowsForFrame(drawn: RowRange, needed: RowRange, wanted: RowRange): RowRange {
+  if (covers(drawn, needed)) return drawn;
+  const kept = {
+    first: Math.max(drawn.first, wanted.first),
+    end: Math.min(drawn.end, wanted.end),
+  };
+  // Kept rows that touch the needed ones extend them; a gap means they are too far off.
+  if (kept.first > needed.end || kept.end < needed.first || kept.first >= kept.end) return needed;
+  return { first: Math.min(kept.first, needed.first), end: Math.max(kept.end, needed.end) };
+}
+
+/**
+ * One step of idle work towards `wanted`: the rows no longer wanted dropped, and one row
+ * more drawn, ahead of the scroll first. The same range when there is nothing left to do.
+ */
+export function idleStep(drawn: RowRange, wanted: RowRange, direction: 1 | -1): RowRange {
+  let first = Math.max(drawn.first, wanted.first);
+  let end = Math.min(drawn.end, wanted.end);
+  // Nothing drawn is wanted: the frame draws what it needs first.
+  if (first >= end) return drawn;
+  const below = end < wanted.end;
+  const above = first > wanted.first;
+  if (below && (direction > 0 || !above)) end++;
+  else if (above) first--;
+  return first === drawn.first && end === drawn.end ? drawn : { first, end };
+}
+
+/** Whether a scroll of `distance` px, `elapsed` ms after the last one, is part of a fling. */
+export const isFling = (distance: number, elapsed: number, pitch: number) =>
+  Math.abs(distance) > pitch && elapsed < FLING_MS;
 
 export interface WindowedRows {
   /** The indexes of the rows to draw, in ascending order. */
@@ -50,10 +136,12 @@ export function useWindowedRows(
   const focused = useRef<number | undefined>(undefined);
   const pitch = rowHeight + gap;
   // The first screenful at once, before anything is measured.
-  const [range, setRange] = useState(() => ({
+  const [range, setRange] = useState<RowRange>(() => ({
     first: 0,
-    end: Math.ceil(window.innerHeight / pitch) + OVERSCAN,
+    end: Math.min(count, Math.ceil(window.innerHeight / pitch) + NEAR),
   }));
+  const drawn = useRef(range);
+  drawn.current = range;
 
   useLayoutEffect(() => {
     const box = scroller.current;
@@ -61,30 +149,72 @@ export function useWindowedRows(
     if (!box || !list) return;
     // Where the list starts in the scrolled content, and the viewport's height: read when
     // the list or the window changes, never while scrolling, so no frame lays out twice.
-    let start = 0;
+    let geometry: RowGeometry = { count, pitch, rowHeight, start: 0 };
     let viewport = 0;
     const measure = () => {
-      start = list.getBoundingClientRect().top - box.getBoundingClientRect().top + box.scrollTop;
+      const start =
+        list.getBoundingClientRect().top - box.getBoundingClientRect().top + box.scrollTop;
+      geometry = { count, pitch, rowHeight, start };
       viewport = viewportOf(box);
     };
     let lastTop = box.scrollTop;
     let lastAt = Number.NEGATIVE_INFINITY;
+    let direction: 1 | -1 = 1;
     let settle: number | undefined;
+    let idle: (() => void) | undefined;
+    let rowCost = FIRST_ROW_COST_MS;
+    const view = () => rowsInView(geometry, box.scrollTop, viewport);
+    const show = (next: RowRange) => {
+      const now = drawn.current;
+      if (next.first === now.first && next.end === now.end) return false;
+      drawn.current = next;
+      setRange(next);
+      return true;
+    };
+    // Idle work: a row at a time, each drawn and laid out before the thread is given back,
+    // so that the frame that shows it only paints it.
+    const work = (deadline: IdleDeadline) => {
+      idle = undefined;
+      const step = () => {
+        if (deadline.timeRemaining() < rowCost) return later();
+        const began = performance.now();
+        if (!show(idleStep(drawn.current, wantedRows(view(), direction, count), direction))) {
+          return;
+        }
+        // Preact draws the row in a microtask queued by the change; this one comes after it.
+        queueMicrotask(() => {
+          void list.offsetHeight;
+          // The slowest recent row, wearing off, so that one slow row does not stop the
+          // work for good.
+          rowCost = Math.max((performance.now() - began) * 1.2, rowCost * 0.9);
+          step();
+        });
+      };
+      step();
+    };
+    const later = () => {
+      idle ??= whenIdleFor(work);
+    };
     const place = () => {
-      const top = box.scrollTop - start;
-      const first = Math.max(0, Math.floor(top / pitch) - OVERSCAN);
-      const end = Math.max(first, Math.ceil((top + viewport) / pitch) + OVERSCAN);
-      setRange((now) => (now.first === first && now.end === end ? now : { first, end }));
+      const seen = view();
+      const wanted = wantedRows(seen, direction, count);
+      show(rowsForFrame(drawn.current, neededRows(seen, count), wanted));
+      if (idleStep(drawn.current, wanted, direction) !== drawn.current) later();
     };
     const update = () => {
       const now = performance.now();
-      const fast = Math.abs(box.scrollTop - lastTop) > pitch && now - lastAt < FLING_MS;
-      lastTop = box.scrollTop;
+      const top = box.scrollTop;
+      if (top !== lastTop) direction = top > lastTop ? 1 : -1;
+      const fast = isFling(top - lastTop, now - lastAt, pitch);
+      lastTop = top;
       lastAt = now;
       window.clearTimeout(settle);
       // No page change at all while flinging: a frame then only scrolls.
-      if (fast) settle = window.setTimeout(place, SETTLE_MS);
-      else place();
+      if (fast) {
+        idle?.();
+        idle = undefined;
+        settle = window.setTimeout(place, SETTLE_MS);
+      } else place();
     };
     const resized = () => {
       measure();
@@ -95,6 +225,7 @@ export function useWindowedRows(
     window.addEventListener('resize', resized);
     return () => {
       window.clearTimeout(settle);
+      idle?.();
       box.removeEventListener('scroll', update);
       window.removeEventListener('resize', resized);
     };
@@ -117,14 +248,17 @@ export function useWindowedRows(
       if (row === undefined) return;
       // The rows around the focus come in at once, not at the next scroll event, so that
       // Tab finds the next card even when keys come faster than frames.
-      setRange((now) =>
-        now.first <= row - OVERSCAN && row + OVERSCAN < now.end
-          ? now
-          : {
-              first: Math.min(now.first, Math.max(0, row - OVERSCAN)),
-              end: Math.max(now.end, row + OVERSCAN + 1),
-            },
-      );
+      setRange((now) => {
+        const next =
+          now.first <= row - NEAR - 1 && row + NEAR + 1 < now.end
+            ? now
+            : {
+                first: Math.min(now.first, Math.max(0, row - NEAR - 1)),
+                end: Math.max(now.end, row + NEAR + 2),
+              };
+        drawn.current = next;
+        return next;
+      });
     },
     onFocusOut: (event) => {
       if (rowOf(event.relatedTarget) === undefined) focused.current = undefined;

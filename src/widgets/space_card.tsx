@@ -1,52 +1,51 @@
-import { useId } from 'preact/hooks';
 import type { Screen } from '../models/screen';
 import type { Space } from '../models/space';
 import { valueText } from '../models/value_text';
 import { useStack } from '../platform/navigation_stack';
 import { blackTextStyle, grayTextStyle, purpleTextStyle, sized, whiteTextStyle } from '../theme';
-import { NetworkImage } from './network_image';
 import './space_card.css';
+import { webAddress } from './web_address';
 
-const PHOTO_WIDTH = 130;
-const PHOTO_HEIGHT = 110;
+/**
+ * The photo as the block's own background: drawn in the block's rounded shape with no clip
+ * of its own, and, like a picture that failed, nothing at all while it loads or if it
+ * fails. Quoted, so that no address can end the value.
+ */
+const photoStyle = (text: string) => {
+  const address = webAddress(text);
+  return address === null
+    ? undefined
+    : { backgroundImage: `url("${address.replace(/["\\\n]/g, (c) => `\\${c}`)}")` };
+};
 
-/** One recommended space; the whole row is one button that opens its detail screen. */
+/**
+ * One recommended space; the whole row is one button that opens its detail screen. A long
+ * list draws one of these every few frames while it scrolls, so it is kept to few elements.
+ */
 export function SpaceCard({ space }: { space: Space }) {
   const stack = useStack<Screen>();
-  const id = useId();
-  // Named as it reads: the space first, then price, place and the rating on the photo. The
-  // blanks between the texts draw nothing; they keep the words apart in the card's text.
-  const label = ['name', 'price', 'place', 'rating'].map((part) => `${id}-${part}`).join(' ');
+  // Read as it is written: the space first, then price, place and the rating on the photo,
+  // which is drawn first. The blanks between the texts draw nothing; they keep the words
+  // apart in the card's text. Each server text is isolated, so that a direction control in
+  // one cannot reorder the rest: the name as `<bdi>` would isolate it, on its own line.
   return (
-    <button
-      type="button"
-      class="space-card"
-      aria-labelledby={label}
-      onClick={() => stack.push({ to: 'detail', space })}
-    >
+    <button type="button" class="space-card" onClick={() => stack.push({ to: 'detail', space })}>
       <span class="space-card-texts">
-        <span id={`${id}-name`} {...sized(blackTextStyle, 18, { class: 'space-card-line' })}>
-          <bdi>{valueText(space.name)}</bdi>
+        <span dir="auto" {...sized(blackTextStyle, 18, { class: 'space-card-line' })}>
+          {valueText(space.name)}
         </span>{' '}
-        <span id={`${id}-price`} class="space-card-line">
+        <span class="space-card-line">
           <span {...sized(purpleTextStyle, 16)}>{`$${valueText(space.price)}`}</span>
           <span {...sized(grayTextStyle, 16)}>/ Month</span>
         </span>{' '}
-        <span
-          id={`${id}-place`}
-          {...sized(grayTextStyle, 14, { class: 'space-card-line space-card-place' })}
-        >
-          {/* Each server text isolated, so that a direction control in one cannot reorder the rest. */}
+        <span {...sized(grayTextStyle, 14, { class: 'space-card-line space-card-place' })}>
           <bdi>{valueText(space.city)}</bdi>, <bdi>{valueText(space.country)}</bdi>
         </span>
       </span>{' '}
-      <span class="space-card-photo">
-        <NetworkImage src={valueText(space.imageUrl)} width={PHOTO_WIDTH} height={PHOTO_HEIGHT} />
-        <span class="space-card-badge">
+      <span class="space-card-photo" style={photoStyle(valueText(space.imageUrl))}>
+        <span {...sized(whiteTextStyle, 13, { class: 'space-card-badge' })}>
           <img class="space-card-star" src="assets/icon_star.png" width={15} height={15} alt="" />
-          <span id={`${id}-rating`} {...sized(whiteTextStyle, 13, { class: 'space-card-line' })}>
-            {`${valueText(space.rating)}/5`}
-          </span>
+          {`${valueText(space.rating)}/5`}
         </span>
       </span>
     </button>

@@ -1,0 +1,467 @@
+// What a user feels on a phone: how long each tap of the road waits for its next paint, and
+// how the long list keeps up with a scroll, frame by frame. Chromium, driven, CPU 1× and 4×.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchChromium } from '../e2e/chromium';
+import { settled } from '../e2e/harness';
+import { startTestServer, type TestServer } from '../e2e/test_server';
+import { spacesBody } from '../test/sample_space';
+import { benchBody, DEVICE_SCALE, median, VIEWPORT } from './bench_browser';
+import type { Row } from './bench_size';
+
+const RUNS = 3;
+export const TAP_RATES = [1, 4] as const;
+export const SCROLL_RATES = [1, 4] as const;
+export const SCROLL_SIZES = [1_000, 10_000] as const;
+/** Frames of each scripted scroll. */
+export const SCROLL_FRAMES = 600;
+/** A finger's steady scroll and a quick fling (1,800 and 6,000 px/s). */
+export const SCROLL_PACES = [30, 100] as const;
+/**
+ * A frame whose work ran past this missed its vsync: callbacks of frames on time are
+ * 16.7 ms apart, give or take the page clock's coarsening and a little scheduling jitter.
+ */
+export const LONG_FRAME_MS = 20;
+/**
+ * The touch fling: a finger's quick swipes up the screen, each let go to coast for a while
+ * before the next: 10 moves of 50 px a frame (3,000 px/s), the swipe of a hurried reader.
+ */
+const SWIPES = 4;
+const SWIPE_MOVES = 10;
+const SWIPE_PX_PER_MOVE = 80;
+const COAST_MS = 700;
+const VSYNC_MS = 1000 / 60;
+/** How long a finger rests on the screen in a tap. */
+const TAP_HOLD_MS = 80;
+/** The list's row pitch: a card's 110 and the gap of 30. */
+const ROW_PITCH = 140;
+const ROW_HEIGHT = 110;
+
+export interface TapResult {
+  readonly rate: number;
+  readonly tap: string;
+  /** Event Timing durations of the tap's interaction, per run; 0 when under 16 ms. */
+  readonly durationsMs: readonly number[];
+}
+
+export interface FrameCount {
+  readonly frames: number;
+  /** Frames whose callbacks ran more than LONG_FRAME_MS after the previous frame's. */
+  readonly longByCallback: number;
+  /** The same by requestAnimationFrame's own timestamps, which stay on the vsync grid. */
+  readonly longByStamp: number;
+  readonly p95Ms: number;
+  readonly worstMs: number;
+}
+
+export interface ScrollResult extends FrameCount {
+  readonly spaces: number;
+  readonly rate: number;
+  readonly pace: number;
+}
+
+export interface FlingResult extends FrameCount {
+  readonly spaces: number;
+  readonly rate: number;
+  /** Vsync frames during the fling, and those in which a row in view had no card yet. */
+  readonly shownFrames: number;
+  readonly framesMissingACard: number;
+  readonly distance: number;
+}
+
+export interface SmoothResult {
+  readonly chromium: string;
+  readonly taps: readonly TapResult[];
+  readonly scroll: readonly ScrollResult[];
+  readonly fling: readonly FlingResult[];
+  readonly tapRows: Row[];
+  readonly scrollRows: Row[];
+}
+
+const round = (value: number) => Number(value.toFixed(1));
+
+/** A frame's two clocks: rAF's timestamp, and when its callback really ran. */
+interface FrameTimes {
+  readonly stamp: number;
+  readonly ran: number;
+}
+
+export function countFrames(frames: readonly FrameTimes[]): FrameCount {
+  const ran: number[] = [];
+  let longByStamp = 0;
+  for (let index = 1; index < frames.length; index++) {
+    const [before, after] = [frames[index - 1], frames[index]] as [FrameTimes, FrameTimes];
+    ran.push(after.ran - before.ran);
+    if (after.stamp - before.stamp > LONG_FRAME_MS) longByStamp++;
+  }
+  const sorted = [...ran].sort((a, b) => a - b);
+  return {
+    frames: ran.length,
+    longByCallback: ran.filter((delta) => delta > LONG_FRAME_MS).length,
+    longByStamp,
+    p95Ms: sorted[Math.floor(sorted.length * 0.95)] ?? Number.NaN,
+    worstMs: sorted.at(-1) ?? Number.NaN,
+  };
+}
+
+/** In the page: the home list scrolled `pace` px a frame from the top, each frame timed. */
+async function scrollAtPace({ frames, pace }: { frames: number; pace: number }) {
+  const list = document.querySelector('.home-page-list');
+  if (!list) throw new Error('no home list');
+  list.scrollTop = 0;
+  await new Promise((later) => setTimeout(later, 500));
+  const times: Array<{ stamp: number; ran: number }> = [];
+  const next = () =>
+    new Promise<void>((done) =>
+      requestAnimationFrame((stamp) => {
+        times.push({ stamp, ran: performance.now() });
+        done();
+      }),
+    );
+  await next();
+  for (let frame = 1; frame <= frames; frame++) {
+    list.scrollTop = pace * frame;
+    await next();
+  }
+  return times;
+}
+
+/**
+ * In the page: watches every frame until stopped, noting when it ran and whether a row in
+ * view of the list lacks its card. For the frames between two callbacks, which the
+ * compositor drew from the page as it was at the earlier one, a row that came into view
+ * meanwhile and was not in the page then counts them as lacking a card too.
+ */
+function watchFrames({ pitch, rowHeight }: { pitch: number; rowHeight: number }) {
+  const box = document.querySelector<HTMLElement>('.home-page-list');
+  const list = document.querySelector<HTMLElement>('.space-list');
+  if (!box || !list) throw new Error('no home list');
+  const start = list.getBoundingClientRect().top - box.getBoundingClientRect().top + box.scrollTop;
+  const count = Number(list.querySelector('[aria-setsize]')?.getAttribute('aria-setsize'));
+  const state = {
+    stop: false,
+    times: [] as Array<{ stamp: number; ran: number }>,
+    shown: 0,
+    missing: 0,
+  };
+  let drawnBefore = new Set<number>();
+  let topBefore = box.scrollTop;
+  const inView = (from: number, to: number) => {
+    const rows: number[] = [];
+    const first = Math.max(0, Math.floor((from - start - rowHeight) / pitch) + 1);
+    for (let row = first; row < count && start + row * pitch < to; row++) rows.push(row);
+    return rows;
+  };
+  const onFrame = (stamp: number) => {
+    const ran = performance.now();
+    const last = state.times.at(-1);
+    state.times.push({ stamp, ran });
+    const drawn = new Set<number>();
+    for (const item of list.querySelectorAll('[aria-posinset]')) {
+      if (item.querySelector('button')) drawn.add(Number(item.getAttribute('aria-posinset')) - 1);
+    }
+    const top = box.scrollTop;
+    const height = box.clientHeight;
+    if (last !== undefined) {
+      const between = Math.max(0, Math.round((stamp - last.stamp) / (1000 / 60)) - 1);
+      const low = Math.min(top, topBefore);
+      const high = Math.max(top, topBefore) + height;
+      const lackedBetween = inView(low, high).some((row) => !drawnBefore.has(row));
+      state.shown += between;
+      if (lackedBetween) state.missing += between;
+    }
+    state.shown++;
+    if (inView(top, top + height).some((row) => !drawn.has(row))) state.missing++;
+
+    drawnBefore = drawn;
+    topBefore = top;
+    if (!state.stop) requestAnimationFrame(onFrame);
+  };
+  requestAnimationFrame(onFrame);
+  (window as unknown as { benchFrames: typeof state }).benchFrames = state;
+}
+
+export type SmoothPart = 'taps' | 'scroll' | 'fling';
+
+export async function benchSmooth(
+  onCleanup: (close: () => Promise<void>) => void,
+  parts: ReadonlySet<SmoothPart> = new Set(['taps', 'scroll', 'fling']),
+  sizes: readonly number[] = SCROLL_SIZES,
+  rates: readonly number[] = SCROLL_RATES,
+) {
+  const server = await startTestServer();
+  onCleanup(() => server.close());
+  const browser = await launchChromium(server.spkiHash);
+  onCleanup(() => browser.close());
+  const taps: TapResult[] = [];
+  for (const rate of parts.has('taps') ? TAP_RATES : []) {
+    const runs: Array<ReadonlyArray<readonly [string, number]>> = [];
+    for (let run = 0; run < RUNS; run++) runs.push(await tapTheRoad(browser, server, rate));
+    for (const [index, [tap]] of (runs[0] ?? []).entries()) {
+      taps.push({ rate, tap, durationsMs: runs.map((one) => one[index]?.[1] ?? Number.NaN) });
+    }
+  }
+  const scroll: ScrollResult[] = [];
+  const fling: FlingResult[] = [];
+  for (const spaces of parts.has('scroll') || parts.has('fling') ? sizes : []) {
+    const body = benchBody(server.origin, spaces);
+    for (const rate of rates) {
+      const { context, page } = await openHome(browser, server, body, rate);
+      try {
+        await page.locator('.space-card').first().waitFor();
+        for (const pace of parts.has('scroll') ? SCROLL_PACES : []) {
+          const times = await page.evaluate(scrollAtPace, { frames: SCROLL_FRAMES, pace });
+          scroll.push({ spaces, rate, pace, ...countFrames(times) });
+        }
+        if (parts.has('fling')) fling.push({ spaces, rate, ...(await touchFling(context, page)) });
+      } finally {
+        await context.close();
+      }
+    }
+  }
+  const runsText = (values: readonly number[]) => values.map(round).join(' / ');
+  return {
+    chromium: browser.version(),
+    taps,
+    scroll,
+    fling,
+    tapRows: taps.map((result) => ({
+      tap: result.tap,
+      'CPU slowdown': `${result.rate}×`,
+      'interaction ms': median(result.durationsMs),
+      'runs ms': runsText(result.durationsMs),
+    })),
+    scrollRows: [
+      ...scroll.map((result) => ({
+        spaces: result.spaces,
+        'CPU slowdown': `${result.rate}×`,
+        scroll: `${result.pace} px a frame`,
+        frames: result.frames,
+        'long by callback': result.longByCallback,
+        'long %': round((100 * result.longByCallback) / Math.max(1, result.frames)),
+        'long by rAF stamp': result.longByStamp,
+        'frames lacking a card %': '',
+        'p95 ms': round(result.p95Ms),
+        'worst ms': round(result.worstMs),
+      })),
+      ...fling.map((result) => ({
+        spaces: result.spaces,
+        'CPU slowdown': `${result.rate}×`,
+        scroll: `touch fling, ${Math.round(result.distance)} px`,
+        frames: result.frames,
+        'long by callback': result.longByCallback,
+        'long %': round((100 * result.longByCallback) / Math.max(1, result.frames)),
+        'long by rAF stamp': result.longByStamp,
+        'frames lacking a card %': round(
+          (100 * result.framesMissingACard) / Math.max(1, result.shownFrames),
+        ),
+        'p95 ms': round(result.p95Ms),
+        'worst ms': round(result.worstMs),
+      })),
+    ],
+  } satisfies SmoothResult;
+}
+
+async function newPhone(browser: Browser, rate: number) {
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    deviceScaleFactor: DEVICE_SCALE,
+    isMobile: true,
+    hasTouch: true,
+    serviceWorkers: 'block',
+  });
+  // tsx names the page functions' inner functions through a helper of its own.
+  await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  return { context, page };
+}
+
+async function openHome(browser: Browser, server: TestServer, body: string, rate: number) {
+  server.autoReply = { body };
+  const { context, page } = await newPhone(browser, rate);
+  await page.goto(`${server.origin}/`);
+  await page.getByRole('button', { name: 'Explore Now' }).tap();
+  await settled(page);
+  return { context, page };
+}
+
+/** In the page, before it loads: every interaction's Event Timing entries, kept. */
+function observeInteractions() {
+  const seen: Array<{ id: number; start: number; duration: number; name: string }> = [];
+  Object.assign(window, { benchInteractions: seen });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as PerformanceEventTiming[]) {
+      if (entry.interactionId > 0) {
+        seen.push({
+          id: entry.interactionId,
+          start: entry.startTime,
+          duration: entry.duration,
+          name: entry.name,
+        });
+      }
+    }
+  }).observe({ type: 'event', durationThreshold: 16 } as PerformanceObserverInit);
+}
+
+/**
+ * Taps the whole road once on a fresh phone, each tap on a settled screen: the Event
+ * Timing duration of each tap's interaction (the longest of its events), in order.
+ */
+async function tapTheRoad(
+  browser: Browser,
+  server: TestServer,
+  rate: number,
+): Promise<ReadonlyArray<readonly [string, number]>> {
+  // Ten spaces; the first has no map link, so its map button leads to the error screen.
+  const spaces = JSON.parse(benchBody(server.origin, 10)) as Array<Record<string, unknown>>;
+  spaces[0] = { ...spaces[0], map_url: null };
+  server.autoReply = { body: spacesBody(...spaces) };
+  const { context, page } = await newPhone(browser, rate);
+  try {
+    await page.addInitScript(observeInteractions);
+    // The owner's number is dialled through a link; the page stays where it is.
+    await page.addInitScript(() => {
+      HTMLAnchorElement.prototype.click = () => {};
+    });
+    await page.goto(`${server.origin}/`);
+    await page.waitForLoadState('load');
+    await page.waitForTimeout(500);
+    const results: Array<readonly [string, number]> = [];
+    const cdp = await context.newCDPSession(page);
+    // A finger's tap: down, held for a moment, up, with nothing of the driver's in the page.
+    const touch = async (target: ReturnType<Page['locator']>) => {
+      const box = await target.boundingBox();
+      if (!box) throw new Error('nothing to tap');
+      const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+      await new Promise((later) => setTimeout(later, TAP_HOLD_MS));
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    };
+    const tap = async (
+      name: string,
+      target: ReturnType<Page['locator']>,
+      then: () => Promise<void>,
+    ) => {
+      const from = await page.evaluate(() => performance.now());
+      await touch(target);
+      await then();
+      await settled(page);
+      await page.waitForTimeout(400);
+      const duration = await page.evaluate((since) => {
+        const seen = (
+          window as unknown as {
+            benchInteractions: Array<{ id: number; start: number; duration: number }>;
+          }
+        ).benchInteractions;
+        return Math.max(
+          0,
+          ...seen.filter((entry) => entry.start >= since).map((entry) => entry.duration),
+        );
+      }, from);
+      results.push([name, duration]);
+    };
+    const button = (name: string | RegExp) => page.getByRole('button', { name });
+    const firstCard = () =>
+      page.locator('.nav-entry:not([inert]) .space-list [aria-posinset="1"] button');
+    const detail = () => page.getByRole('heading', { name: 'Main Facilities' }).waitFor();
+    const dialog = page.getByRole('alertdialog');
+    await tap('"Explore Now"', button('Explore Now'), () => firstCard().waitFor());
+    await tap('a card', firstCard(), detail);
+    await tap('"Book now"', button('Book now'), () => dialog.waitFor());
+    await tap('"Nanti"', button('Nanti'), () => dialog.waitFor({ state: 'detached' }));
+    await touch(button('Book now'));
+    await dialog.waitFor();
+    await settled(page);
+    await tap('"Hubungi"', button('Hubungi'), () => dialog.waitFor({ state: 'detached' }));
+    await tap('the map button', button('Map'), () =>
+      page.getByRole('button', { name: 'Back to Home' }).waitFor(),
+    );
+    await tap('"Back to Home"', button('Back to Home'), () => firstCard().waitFor());
+    await touch(firstCard());
+    await detail();
+    await settled(page);
+    await tap('Back', page.getByRole('button', { name: 'Back', exact: true }), () =>
+      page.getByRole('heading', { name: 'Main Facilities' }).waitFor({ state: 'detached' }),
+    );
+    return results;
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * Swipes the list with a finger a few times through the compositor, each swipe let go to
+ * coast, while the page watches every frame.
+ */
+async function touchFling(context: BrowserContext, page: Page) {
+  await page.evaluate(() => {
+    const box = document.querySelector('.home-page-list');
+    if (box) box.scrollTop = 0;
+  });
+  await page.waitForTimeout(500);
+  await page.evaluate(watchFrames, { pitch: ROW_PITCH, rowHeight: ROW_HEIGHT });
+  const cdp = await context.newCDPSession(page);
+  const x = VIEWPORT.width / 2;
+  const y = VIEWPORT.height * 0.8;
+  for (let swipe = 0; swipe < SWIPES; swipe++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    for (let move = 1; move <= SWIPE_MOVES; move++) {
+      await new Promise((later) => setTimeout(later, VSYNC_MS));
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x, y: y - move * SWIPE_PX_PER_MOVE }],
+      });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await page.waitForTimeout(COAST_MS);
+  }
+  // Until the last coast has ended.
+  await page.waitForFunction(
+    () => {
+      const state = (window as unknown as { benchFrames: { times: Array<{ ran: number }> } })
+        .benchFrames;
+      const box = document.querySelector('.home-page-list');
+      const mark = (window as unknown as { benchStill?: { top: number; at: number } }).benchStill;
+      const top = box?.scrollTop ?? 0;
+      const now = performance.now();
+      if (!mark || mark.top !== top) {
+        Object.assign(window, { benchStill: { top, at: now } });
+        return false;
+      }
+      return now - mark.at > 500 && state.times.length > 0;
+    },
+    undefined,
+    { polling: 100 },
+  );
+  const state = await page.evaluate(() => {
+    const frames = (
+      window as unknown as {
+        benchFrames: {
+          stop: boolean;
+          times: Array<{ stamp: number; ran: number }>;
+          shown: number;
+          missing: number;
+        };
+      }
+    ).benchFrames;
+    frames.stop = true;
+    return {
+      times: frames.times,
+      shown: frames.shown,
+      missing: frames.missing,
+      distance: document.querySelector('.home-page-list')?.scrollTop ?? 0,
+    };
+  });
+  await cdp.detach();
+  // The still frames after the coast are no part of it.
+  const still = Math.round(500 / VSYNC_MS);
+  const times = state.times.slice(0, Math.max(2, state.times.length - still));
+  return {
+    ...countFrames(times),
+    shownFrames: Math.max(1, state.shown - still),
+    framesMissingACard: state.missing,
+    distance: state.distance,
+  };
+}
