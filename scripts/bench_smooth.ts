@@ -292,7 +292,10 @@ function observeInteractions() {
   const seen: Array<{ id: number; start: number; duration: number; name: string }> = [];
   Object.assign(window, { benchInteractions: seen });
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries() as PerformanceEventTiming[]) {
+    // Event Timing's interaction id, which this TypeScript's DOM types lack.
+    for (const entry of list.getEntries() as Array<
+      PerformanceEventTiming & { interactionId: number }
+    >) {
       if (entry.interactionId > 0) {
         seen.push({
           id: entry.interactionId,
