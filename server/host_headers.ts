@@ -21,7 +21,6 @@ export const MIME_TYPES: Readonly<Record<string, string>> = {
   '.webmanifest': 'application/manifest+json',
   '.avif': 'image/avif',
   '.woff2': 'font/woff2',
-  '.js': 'text/javascript',
 };
 
 /** The build leaves brotli and gzip copies beside these. */
