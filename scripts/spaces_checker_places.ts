@@ -61,7 +61,9 @@ export function objectMembers(text: string, open: number): Map<string, number> {
   let at = skipSpace(text, open + 1);
   while (text.charCodeAt(at) === 0x22) {
     const keyEnd = stringEnd(text, at);
-    const key = JSON.parse(text.slice(at, keyEnd + 1)) as string;
+    // Most keys hold no escape, and are their own text.
+    const raw = text.slice(at + 1, keyEnd);
+    const key = raw.includes('\\') ? (JSON.parse(`"${raw}"`) as string) : raw;
     // Past the colon to the value.
     const value = skipSpace(text, skipSpace(text, keyEnd + 1) + 1);
     members.set(key, value);
@@ -121,21 +123,39 @@ export interface Place {
   readonly column: number;
 }
 
-/** Line and column of each offset, found in one walk over the text however many there are. */
+// Characters (code points) in text[from, to): a surrogate pair counts once.
+function codePoints(text: string, from: number, to: number): number {
+  let count = to - from;
+  for (let at = from; at < to; at++) {
+    const code = text.charCodeAt(at);
+    if (code >= 0xdc00 && code <= 0xdfff && at > from) {
+      const before = text.charCodeAt(at - 1);
+      if (before >= 0xd800 && before <= 0xdbff) count--;
+    }
+  }
+  return count;
+}
+
+/**
+ * Line and column of each offset, found in one walk over the text however many there are:
+ * whole lines are skipped by their breaks, and only the last one's characters are counted.
+ */
 export function placesOf(text: string, offsets: Iterable<number>): Map<number, Place> {
   const sorted = [...new Set(offsets)].sort((a, b) => a - b);
   const places = new Map<number, Place>();
   let at = 0;
   let line = 1;
   let column = 1;
+  let nextBreak = text.indexOf('\n');
   for (const offset of sorted) {
-    for (; at < offset && at < text.length; at++) {
-      const code = text.charCodeAt(at);
-      if (code === 0x0a) {
-        line++;
-        column = 1;
-      } else if (code < 0xdc00 || code > 0xdfff) column++;
+    while (nextBreak !== -1 && nextBreak < offset) {
+      line++;
+      at = nextBreak + 1;
+      column = 1;
+      nextBreak = text.indexOf('\n', at);
     }
+    column += codePoints(text, at, offset);
+    at = offset;
     places.set(offset, { line, column });
   }
   return places;

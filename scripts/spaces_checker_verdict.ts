@@ -81,9 +81,6 @@ const spinner = (problem: Problem, why: string): BodyVerdict => ({
   warnings: [],
 });
 
-/** A warning before it has its place: the offset it is about, or none for the whole reply. */
-type Finding = Omit<Warning, 'line' | 'column'> & { readonly offset: number | null };
-
 const ABSENT: Readonly<Record<string, string>> = {
   name: 'absent: shown as the word null',
   price: 'absent: shown as $null',
@@ -192,55 +189,58 @@ function readElement(element: JsonValue): ElementFaults {
   }
 }
 
-const placed = (place: Place | undefined): Place => place ?? { line: 1, column: 1 };
+type Placing<T> = { -readonly [K in keyof T]: T[K] };
 
 /** The elements' faults and warnings, each with its line and column in `text`. */
 async function judgeElements(
   text: string,
   elements: readonly JsonValue[],
-  replyWarnings: readonly Finding[],
+  replyWarnings: readonly Warning[],
 ): Promise<{ faults: Fault[]; warnings: Warning[] }> {
   const places = new ElementPlaces(text);
-  const unplacedFaults: Array<Omit<Fault, 'line' | 'column'> & { offset: number }> = [];
-  const findings: Finding[] = [...replyWarnings];
+  // Made once each, and given their line and column when every offset is known.
+  const faults: Placing<Fault>[] = [];
+  const faultAt: number[] = [];
+  const warnings: Placing<Warning>[] = [];
+  const warningAt: number[] = [];
   for (let index = 0; index < elements.length; index++) {
     const element = elements[index];
     const read = readElement(element);
     // Named only when there is something to say about the element.
     let names: ElementNames | undefined;
-    const namesNow = () => {
+    for (const { key, found, expected } of read.faults) {
       names ??= namesOf(element);
-      return names;
-    };
-    for (const fault of read.faults) {
-      const offset = fault.key === null ? places.element(index) : places.member(index, fault.key);
-      unplacedFaults.push({ index, ...fault, ...namesNow(), offset });
+      faults.push({
+        index,
+        key,
+        found,
+        expected,
+        id: names.id,
+        name: names.name,
+        line: 0,
+        column: 0,
+      });
+      faultAt.push(key === null ? places.element(index) : places.member(index, key));
     }
     if (read.space === null) continue;
     // The stand-ins of keys that failed are no values of the element's: nothing to warn of.
-    const failed = new Set(read.faults.map((fault) => fault.key));
+    const failed = read.faults.length === 0 ? null : new Set(read.faults.map((fault) => fault.key));
     await spaceWarnings(read.space, (key, message, photo) => {
-      if (failed.has(key)) return;
-      const offset = photo === undefined ? places.member(index, key) : places.photo(index, photo);
-      findings.push({ index, key, message, ...namesNow(), offset });
+      if (failed?.has(key)) return;
+      names ??= namesOf(element);
+      warnings.push({ index, key, message, id: names.id, name: names.name, line: 0, column: 0 });
+      warningAt.push(photo === undefined ? places.member(index, key) : places.photo(index, photo));
     });
   }
-  const offsets = [
-    ...unplacedFaults.map((fault) => fault.offset),
-    ...findings.flatMap((finding) => (finding.offset === null ? [] : [finding.offset])),
-  ];
-  const where = placesOf(text, offsets);
-  return {
-    faults: unplacedFaults.map(({ offset, ...fault }) => ({
-      ...fault,
-      ...placed(where.get(offset)),
-    })),
-    warnings: findings.map(({ offset, ...finding }) =>
-      offset === null
-        ? { ...finding, line: null, column: null }
-        : { ...finding, ...placed(where.get(offset)) },
-    ),
+  const where = placesOf(text, [...faultAt, ...warningAt]);
+  const place = (finding: Placing<Place>, offset: number) => {
+    const found = where.get(offset);
+    finding.line = found?.line ?? 1;
+    finding.column = found?.column ?? 1;
   };
+  faults.forEach((fault, at) => place(fault, faultAt[at]));
+  warnings.forEach((warning, at) => place(warning as Placing<Place>, warningAt[at]));
+  return { faults, warnings: [...replyWarnings, ...warnings] };
 }
 
 // Text beyond ASCII that is valid UTF-8 is almost never meant as ISO-8859-1.
@@ -325,14 +325,15 @@ export async function checkReply(
       `the top level is ${found}, but the app needs an array`,
     );
   }
-  const replyWarnings: Finding[] = [];
+  const replyWarnings: Warning[] = [];
   if (looksLikeUtf8ReadAsLatin1(contentType, body)) {
     replyWarnings.push({
       index: null,
       key: null,
       id: null,
       name: null,
-      offset: null,
+      line: null,
+      column: null,
       message:
         'the body looks like UTF-8 but is read as ISO-8859-1, so "é" shows as "Ã©": ' +
         'send charset=utf-8',
