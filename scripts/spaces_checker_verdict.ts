@@ -238,8 +238,8 @@ async function judgeElements(
     finding.line = found?.line ?? 1;
     finding.column = found?.column ?? 1;
   };
-  faults.forEach((fault, at) => place(fault, faultAt[at]));
-  warnings.forEach((warning, at) => place(warning as Placing<Place>, warningAt[at]));
+  for (const [at, fault] of faults.entries()) place(fault, faultAt[at]);
+  for (const [at, warning] of warnings.entries()) place(warning as Placing<Place>, warningAt[at]);
   return { faults, warnings: [...replyWarnings, ...warnings] };
 }
 
