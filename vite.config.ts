@@ -1,7 +1,13 @@
+import { fileURLToPath } from 'node:url';
 import preact from '@preact/preset-vite';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { compressedCopies } from './build/compressed_copies.ts';
+import {
+  manifestScreenshots,
+  SCREENSHOTS_DIR,
+  screenshotFiles,
+} from './build/manifest_screenshots.ts';
 import { prerender } from './build/prerender.ts';
 import { contentSecurityPolicy } from './build/security_policy.ts';
 import { resolveSpacesHost } from './build/spaces_host.ts';
@@ -61,6 +67,8 @@ function preloadTypeface(): Plugin {
   };
 }
 
+const docsScreens = fileURLToPath(new URL('./docs/screens', import.meta.url));
+
 export default defineConfig(() => {
   const spacesHost = resolveSpacesHost(process.env.SPACES_HOST);
   return {
@@ -74,13 +82,18 @@ export default defineConfig(() => {
       preloadTypeface(),
       prerender(),
       compressedCopies(),
+      screenshotFiles(docsScreens),
       VitePWA({
-        // A new version waits for the next start; it never takes over a running session.
-        registerType: 'prompt',
+        // A new version takes over as soon as it is installed, without a prompt: the pages
+        // already open keep the code they run, and the next start is the new version.
+        registerType: 'autoUpdate',
         // The app registers it itself, once the page has loaded: no script in the head.
         injectRegister: false,
-        includeAssets: ['assets/*.{png,avif}', 'icons/*.png'],
+        // The icons are among the app's files already (globPatterns): listed once.
+        includeManifestIcons: false,
         manifest: {
+          // The address the app had before it named one, so installed copies stay the same app.
+          id: './',
           name: 'Havlo',
           short_name: 'Havlo',
           description: 'Find a room or a house to rent.',
@@ -88,7 +101,6 @@ export default defineConfig(() => {
           start_url: './',
           scope: './',
           display: 'standalone',
-          orientation: 'portrait',
           theme_color: purpleColor,
           background_color: whiteColor,
           icons: [
@@ -101,11 +113,14 @@ export default defineConfig(() => {
               purpose: 'maskable',
             },
           ],
+          screenshots: manifestScreenshots(docsScreens),
         },
         workbox: {
+          // Every file of the app once; the screenshots are for the install sheet alone.
           globPatterns: ['**/*.{js,css,html,png,avif,woff2}'],
-          skipWaiting: false,
-          clientsClaim: false,
+          globIgnores: [`${SCREENSHOTS_DIR}/**`],
+          skipWaiting: true,
+          clientsClaim: true,
           cleanupOutdatedCaches: true,
           navigateFallback: 'index.html',
           // The spaces are always asked of the server: nothing caches them.

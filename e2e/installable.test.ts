@@ -19,11 +19,31 @@ describe('the installable app', () => {
       return (await fetch(link?.href ?? '')).json();
     });
     expect(manifest).toMatchObject({
+      id: './',
       name: 'Havlo',
       display: 'standalone',
-      orientation: 'portrait',
       theme_color: purpleColor,
     });
+    // Tablets and desktops turn it as they like.
+    expect(manifest.orientation).toBeUndefined();
+    // The install sheet's pictures, each of the size it claims.
+    expect(manifest.screenshots.length).toBeGreaterThan(0);
+    for (const screenshot of manifest.screenshots) {
+      const size = await page.evaluate(async (src: string) => {
+        const bitmap = await createImageBitmap(await (await fetch(src)).blob());
+        return `${bitmap.width}x${bitmap.height}`;
+      }, screenshot.src);
+      expect(size).toBe(screenshot.sizes);
+      expect(screenshot.form_factor).toBe('narrow');
+    }
+    const touchIcon = page.locator('link[rel="apple-touch-icon"]');
+    expect(await touchIcon.getAttribute('sizes')).toBe('180x180');
+    expect(
+      await touchIcon.evaluate(async (link: HTMLLinkElement) => {
+        const bitmap = await createImageBitmap(await (await fetch(link.href)).blob());
+        return bitmap.width;
+      }),
+    ).toBe(180);
     expect(await page.locator('meta[name="theme-color"]').getAttribute('content')).toBe(
       purpleColor,
     );

@@ -17,6 +17,7 @@ import {
   SIZES,
   VIEWPORT,
 } from './bench_browser';
+import { benchCheck, CHECK_SPACES } from './bench_check';
 import { benchData } from './bench_data';
 import { benchDriverless } from './bench_driverless';
 import { benchLighthouse } from './bench_lighthouse';
@@ -145,6 +146,34 @@ async function main(): Promise<void> {
           `(${row['total / JSON.parse']}× JSON.parse)`,
       });
     }
+  }
+
+  // The spaces checker, right after the data part, on the same quiet machine.
+  const check = await part('checker', 120_000, () => benchCheck());
+  const checkTitle = `1b. The spaces checker on ${CHECK_SPACES.toLocaleString('en')} spaces (Node)`;
+  if (check instanceof Error) {
+    show(failedSection(checkTitle, check));
+    failedRow('checker', check);
+  } else {
+    show({
+      title: checkTitle,
+      rows: check.rows,
+      notes: [
+        "The app's decode + read + build of the same body is the floor. check = checkBytes: " +
+          "the app's judgement, every fault and warning, each placed at its line and column. " +
+          'report = the text and the JSON of it, every line written. command = ' +
+          '`npm run check-spaces -- file` as a child process, less the same command on a ' +
+          'one-space file (its start-up). Medians of 7 runs, 3 for the command. Alone: ' +
+          '`npm run bench:check`.',
+      ],
+    });
+    summary.push({
+      area: 'checker',
+      figure: `${CHECK_SPACES.toLocaleString('en')} spaces, ${check.warnings.toLocaleString('en')} warnings: check / report / whole command`,
+      value:
+        `${fixed(check.checkMs)} / ${fixed(check.textMs)} / ${fixed(check.commandMs, 0)} ms ` +
+        `(${fixed(check.checkMs / check.readMs, 2)}× the app's read)`,
+    });
   }
 
   // 2. Browser.

@@ -1,6 +1,7 @@
 // The checker's own GET, in Node: the reply's status, headers and whole body, as the
 // browser would receive them for the app.
 import { Agent, type Dispatcher, fetch } from 'undici';
+import { BODY_LIMIT_BYTES, BodyTooLargeError, STALL_LIMIT_MS } from '../src/platform/http_client';
 
 export interface FetchedReply {
   /** The address of the final reply, after redirects. */
@@ -8,7 +9,8 @@ export interface FetchedReply {
   readonly status: number;
   /** The header's value (names compared without regard to case), or null when absent. */
   header(name: string): string | null;
-  readonly body: Uint8Array;
+  /** The whole body after content decoding, or the app's error once it passes the app's limit. */
+  readonly body: Uint8Array | BodyTooLargeError;
 }
 
 /** Why a source could not be read at all. */
@@ -18,7 +20,7 @@ export type UnreadableKind =
   | 'no connection'
   | 'bad certificate'
   | 'too many redirects'
-  | 'too big'
+  | 'too slow'
   | 'bad address';
 
 export class UnreadableSourceError extends Error {
@@ -30,10 +32,8 @@ export class UnreadableSourceError extends Error {
   }
 }
 
-/** More than any list the app could show; a bigger body is not read to its end. */
-export const MAX_BODY_BYTES = 256 * 1024 * 1024;
-/** The checker gives up on a server that sends nothing for this long. */
-const IDLE_LIMIT_MS = 30_000;
+/** How long the whole exchange may take unless told otherwise, a dripping server included. */
+export const DEFAULT_DEADLINE_MS = 60_000;
 
 const CERTIFICATE_CODES = /CERT|SELF_SIGNED|UNABLE_TO_VERIFY|UNABLE_TO_GET_ISSUER|HOSTNAME/;
 
@@ -52,14 +52,15 @@ function unreadable(thrown: unknown): UnreadableSourceError {
   return new UnreadableSourceError('no connection', why);
 }
 
-async function wholeBody(body: AsyncIterable<Uint8Array> | null): Promise<Uint8Array> {
+// Read as the app reads it: after content decoding, and no further than its limit.
+async function wholeBody(
+  body: AsyncIterable<Uint8Array> | null,
+): Promise<Uint8Array | BodyTooLargeError> {
   const chunks: Uint8Array[] = [];
   let size = 0;
   for await (const chunk of body ?? []) {
     size += chunk.length;
-    if (size > MAX_BODY_BYTES) {
-      throw new UnreadableSourceError('too big', `the body is over ${MAX_BODY_BYTES} bytes`);
-    }
+    if (size > BODY_LIMIT_BYTES) return new BodyTooLargeError(BODY_LIMIT_BYTES);
     chunks.push(chunk);
   }
   return Buffer.concat(chunks, size);
@@ -70,6 +71,8 @@ export interface FetchOptions {
   readonly origin: string;
   /** Certificates to trust besides the system's, in PEM. */
   readonly ca?: string;
+  /** Milliseconds for the whole exchange, from the connection to the body's last byte. */
+  readonly deadlineMs?: number;
 }
 
 /**
@@ -77,17 +80,26 @@ export interface FetchOptions {
  * redirects as the browser does. Throws an UnreadableSourceError when no reply can be had.
  */
 export async function fetchReply(address: string, options: FetchOptions): Promise<FetchedReply> {
+  const deadlineMs = options.deadlineMs ?? DEFAULT_DEADLINE_MS;
   const dispatcher: Dispatcher = new Agent({
     connect: options.ca === undefined ? {} : { ca: options.ca },
-    headersTimeout: IDLE_LIMIT_MS,
-    bodyTimeout: IDLE_LIMIT_MS,
+    // The app ends a request that receives nothing for this long; so does the checker.
+    headersTimeout: STALL_LIMIT_MS,
+    bodyTimeout: STALL_LIMIT_MS,
   });
+  const late = new UnreadableSourceError(
+    'too slow',
+    `no complete reply within ${deadlineMs / 1000} s (--timeout sets how long to wait)`,
+  );
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(late), deadlineMs);
   try {
     const crossOrigin = new URL(address).origin !== options.origin;
     const response = await fetch(address, {
       redirect: 'follow',
       headers: crossOrigin ? { origin: options.origin } : {},
       dispatcher,
+      signal: controller.signal,
     });
     const body = await wholeBody(response.body);
     return {
@@ -97,8 +109,10 @@ export async function fetchReply(address: string, options: FetchOptions): Promis
       body,
     };
   } catch (thrown) {
+    if (controller.signal.aborted) throw late;
     throw thrown instanceof UnreadableSourceError ? thrown : unreadable(thrown);
   } finally {
+    clearTimeout(timer);
     await dispatcher.destroy();
   }
 }

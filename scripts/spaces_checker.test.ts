@@ -13,10 +13,10 @@ import {
   checkAddress,
   checkFile,
   exitStatus,
+  PHOTO_WARNINGS_LISTED,
   type Report,
   reportJson,
   reportText,
-  WARNINGS_SHOWN,
 } from './spaces_checker';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -142,13 +142,13 @@ describe('checking a file', () => {
       {
         outcome: 'spinner',
         why: '[2] "price": found a string, expected an integer or null',
-        problem: {
+        problem: expect.objectContaining({
           kind: 'element',
           index: 2,
           key: 'price',
           found: 'a string',
           expected: 'an integer or null',
-        },
+        }),
       },
     ],
     [
@@ -201,7 +201,7 @@ describe('warnings for what users would see badly', () => {
       'pictures that are no absolute http(s) address',
       { image_url: 'photos/a.jpg', photos: ['https://img.havlo.test/1.jpg', 'data:,x', 7] },
       [
-        ['image_url', /"photos\/a.jpg" is not an absolute http\(s\) address: an empty box/],
+        ['image_url', /"photos\/a.jpg" is not an absolute https address: an empty box/],
         ['photos[1]', /"data:,x" is not an absolute/],
         ['photos[2]', /"7" is not an absolute/],
       ],
@@ -241,14 +241,23 @@ describe('warnings for what users would see badly', () => {
     expect(printed.split('\n').filter((line) => /[\p{Cc}\p{Cf}]/u.test(line))).toEqual([]);
   });
 
-  it('the text lists the first warnings, the JSON all of them', async () => {
-    const many = Array.from({ length: 30 }, () => space({ name: null }));
-    const report = await checkFile(await file('many.json', text(many)));
-    const printed = reportText(report);
-    expect(printed).toContain(`[${WARNINGS_SHOWN - 1}] "name"`);
-    expect(printed).not.toContain(`[${WARNINGS_SHOWN}] "name"`);
-    expect(printed).toContain(`… and ${30 - WARNINGS_SHOWN} more`);
-    expect(JSON.parse(reportJson(report)).warnings).toHaveLength(30);
+  it('warnings are listed whether or not the list fails', async () => {
+    const report = await checkFile(
+      await file('both.json', text([space({ rating: 9 }), space({ price: '9' })])),
+    );
+    expect(report.outcome).toBe('spinner');
+    expect(report.warnings.map(({ index, key }) => [index, key])).toEqual([[0, 'rating']]);
+  });
+
+  it('photos past the first twenty of an element are counted in one warning', async () => {
+    const photos = Array.from({ length: 130_000 }, () => 0);
+    const report = await checkFile(await file('photos.json', text([space({ photos })])));
+    expect(report.outcome).toBe('cards');
+    expect(report.warnings).toHaveLength(PHOTO_WARNINGS_LISTED + 1);
+    expect(report.warnings.at(-1)).toMatchObject({
+      key: 'photos',
+      message: expect.stringContaining(`${130_000 - PHOTO_WARNINGS_LISTED} more photos`),
+    });
   });
 });
 
@@ -427,11 +436,12 @@ describe('checking an address', () => {
     expect(seen.map((request) => request.url)).toEqual(['/api/spaces?city=Malang']);
     expect(report.outcome).toBe('empty');
     expect(report.warnings).toEqual([
-      {
+      expect.objectContaining({
         index: null,
         key: null,
+        line: null,
         message: expect.stringContaining('/recommended-spaces with no query'),
-      },
+      }),
     ]);
   });
 

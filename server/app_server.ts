@@ -1,11 +1,15 @@
+import type { Stats } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createSecureServer, type Http2SecureServer } from 'node:http2';
 import type { AddressInfo, Socket } from 'node:net';
+import type { Readable } from 'node:stream';
 import sirv from 'sirv';
 import { contentSecurityPolicy } from '../build/security_policy';
+import { byteRange } from './byte_range';
 import type { Certificate } from './certificate';
+import { cacheControl, MIME_TYPES } from './host_headers';
 
-export type Handler = (request: IncomingMessage, response: ServerResponse) => void;
+export type Handler = (request: IncomingMessage, response: ServerResponse) => unknown;
 
 export interface AppServerOptions {
   /** The built app's folder. */
@@ -18,17 +22,54 @@ export interface AppServerOptions {
   readonly spacesHost: string;
 }
 
+// What sirv is handed for each range it is asked: it reads the header itself, and a range
+// past the file or backwards throws inside it (lukeed/sirv#140, #175). An unsatisfiable
+// range becomes one that it answers with 416; `0-0`, which it would read as `0-`, the whole.
+function rangeForSirv(request: IncomingMessage, stats: Stats): void {
+  const range = byteRange(request.headers.range, stats.size);
+  if (range.kind === 'part' && range.end > 0) {
+    request.headers.range = `bytes=${range.start}-${range.end}`;
+  } else if (range.kind === 'unsatisfiable') request.headers.range = `bytes=${stats.size}-`;
+  else delete request.headers.range;
+}
+
+const typeOf = (path: string) => MIME_TYPES[/\.[^./]+$/.exec(path)?.[0] ?? ''];
+
 /** Serves the built app's files, the mounts and the endpoint; anything else is a 404. */
 export function appHandler(options: AppServerOptions): Handler {
+  // sirv's hook knows the file it chose and its size, but not the request.
+  const requests = new WeakMap<ServerResponse, IncomingMessage>();
+  const fitRange = (response: ServerResponse, stats: Stats) => {
+    const request = requests.get(response);
+    if (request?.headers.range !== undefined) rangeForSirv(request, stats);
+  };
   const serveOptions = { dev: false, dotfiles: false, etag: true, gzip: false } as const;
   // The build leaves brotli and gzip copies of its text files; they go where accepted.
-  const app = sirv(options.appDir, { ...serveOptions, gzip: true, brotli: true });
+  const app = sirv(options.appDir, {
+    ...serveOptions,
+    gzip: true,
+    brotli: true,
+    setHeaders: (response, path, stats) => {
+      const file = path.replace(/^\//, '') || 'index.html';
+      response.setHeader('Cache-Control', cacheControl(file));
+      const type = typeOf(file);
+      if (type !== undefined) response.setHeader('Content-Type', type);
+      fitRange(response, stats);
+    },
+  });
   const mounts = Object.entries(options.mounts ?? {}).map(
-    ([prefix, dir]) => [prefix, sirv(dir, serveOptions)] as const,
+    ([prefix, dir]) =>
+      [
+        prefix,
+        sirv(dir, {
+          ...serveOptions,
+          setHeaders: (response, _path, stats) => fitRange(response, stats),
+        }),
+      ] as const,
   );
   const policy = `${contentSecurityPolicy(options.spacesHost)}; frame-ancestors 'none'`;
 
-  return (request, response) => {
+  const serve: Handler = (request, response) => {
     response.setHeader('Content-Security-Policy', policy);
     response.setHeader('X-Content-Type-Options', 'nosniff');
     response.setHeader('X-Frame-Options', 'DENY');
@@ -52,14 +93,51 @@ export function appHandler(options: AppServerOptions): Handler {
       response.setHeader('Allow', 'GET, HEAD');
       return response.end();
     }
-    for (const [prefix, serve] of mounts) {
+    requests.set(response, request);
+    for (const [prefix, serveMount] of mounts) {
       if (path.startsWith(`${prefix}/`)) {
         request.url = request.url?.slice(prefix.length);
-        return serve(request, response, notFound);
+        return serveMount(request, response, notFound);
       }
     }
-    if (path === '/sw.js') response.setHeader('Cache-Control', 'no-cache');
     app(request, response, notFound);
+  };
+  return (request, response) => {
+    // A file that fails while it is read (removed, unreadable) ends its own reply only.
+    response.once('pipe', (source: Readable) => {
+      source.once('error', () => response.destroy());
+    });
+    try {
+      return serve(request, response);
+    } catch {
+      failed(response);
+    }
+  };
+}
+
+/** Ends a reply that met an error: a 500 while nothing is sent, else the stream is cut. */
+function failed(response: ServerResponse): void {
+  if (response.headersSent) {
+    response.destroy();
+    return;
+  }
+  response.statusCode = 500;
+  response.setHeader('Content-Type', 'text/plain; charset=utf-8');
+  response.end('Server error');
+}
+
+/** Streams one HTTP/2 connection may have open at once, as common servers allow. */
+export const MAX_STREAMS = 100;
+
+/** Any handler's error, thrown or rejected, ends that request alone. */
+function guarded(handler: Handler): Handler {
+  return (request, response) => {
+    try {
+      const result: unknown = handler(request, response);
+      if (result instanceof Promise) result.catch(() => failed(response));
+    } catch {
+      failed(response);
+    }
   };
 }
 
@@ -84,9 +162,18 @@ export async function listen(
   const start = (host: string, onPort: number) =>
     new Promise<Http2SecureServer>((resolve, reject) => {
       const server = createSecureServer(
-        { key: tls.key, cert: tls.cert, allowHTTP1: true },
-        handler as unknown as Parameters<typeof createSecureServer>[1],
+        {
+          key: tls.key,
+          cert: tls.cert,
+          allowHTTP1: true,
+          // Node's default offers a client 2^32 - 1 streams at once; browsers open some dozens.
+          settings: { maxConcurrentStreams: MAX_STREAMS },
+        },
+        guarded(handler) as unknown as Parameters<typeof createSecureServer>[1],
       );
+      // A broken connection or a client's reset ends that connection, never the server.
+      server.on('sessionError', () => {});
+      server.on('stream', (stream) => stream.on('error', () => {}));
       server.on('secureConnection', (socket: Socket) => {
         sockets.add(socket);
         socket.once('close', () => sockets.delete(socket));

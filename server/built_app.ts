@@ -2,7 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
+import { build, type PluginOption } from 'vite';
 import { appHandler, type Handler, listen } from './app_server';
 import { makeCertificate, spkiHash } from './certificate';
 
@@ -25,6 +25,21 @@ export interface BuiltAppOptions {
 const root = fileURLToPath(new URL('..', import.meta.url));
 
 /**
+ * Builds the app into `outDir` for the spaces host `host`, quietly; `plugins` are added to
+ * the app's own, as a test that needs a version of its own does.
+ */
+export async function buildApp(host: string, outDir: string, plugins: PluginOption[] = []) {
+  const previous = process.env.SPACES_HOST;
+  process.env.SPACES_HOST = host;
+  try {
+    await build({ root, logLevel: 'silent', plugins, build: { outDir, emptyOutDir: true } });
+  } finally {
+    if (previous === undefined) delete process.env.SPACES_HOST;
+    else process.env.SPACES_HOST = previous;
+  }
+}
+
+/**
  * The app built for a loopback server of its own, on a free port with a throwaway
  * certificate, and served there: the built app asks this very server for its spaces.
  */
@@ -41,10 +56,8 @@ export async function serveBuiltApp(options: BuiltAppOptions): Promise<BuiltApp>
     await server.close();
     await rm(appDir, { recursive: true, force: true });
   };
-  const previous = process.env.SPACES_HOST;
-  process.env.SPACES_HOST = host;
   try {
-    await build({ root, logLevel: 'silent', build: { outDir: appDir, emptyOutDir: true } });
+    await buildApp(host, appDir);
     handler = appHandler({
       appDir,
       spacesHost: host,
@@ -54,9 +67,6 @@ export async function serveBuiltApp(options: BuiltAppOptions): Promise<BuiltApp>
   } catch (error) {
     await close();
     throw error;
-  } finally {
-    if (previous === undefined) delete process.env.SPACES_HOST;
-    else process.env.SPACES_HOST = previous;
   }
   return { host, origin: `https://${host}`, spkiHash: spkiHash(tls.cert), close };
 }

@@ -1,6 +1,8 @@
-import { readFile } from 'node:fs/promises';
-import { checkBytes, exitStatus, FILE_CONTENT_TYPE, type Report } from '../scripts/spaces_checker';
+import { checkBytes, exitStatus, type Report } from '../scripts/spaces_checker';
+import { readSpacesFile } from '../scripts/spaces_checker_file';
+import { BodyTooLargeError } from '../src/platform/http_client';
 import type { Handler } from './app_server';
+import { jsonReply } from './json_reply';
 
 export interface SpacesFile {
   readonly report: Report;
@@ -9,25 +11,17 @@ export interface SpacesFile {
 }
 
 /**
- * A list of one's own, read once and checked as the app would read it: what is served is
- * exactly what was checked.
+ * A list of one's own, read once, as the checker reads it, and checked as the app would
+ * read it: what is served is exactly what was checked.
  */
 export async function spacesFile(path: string): Promise<SpacesFile> {
-  let body: Buffer;
-  try {
-    body = await readFile(path);
-  } catch (error) {
-    throw new Error(`--spaces ${path}: ${(error as Error).message}`);
+  const read = await readSpacesFile(path);
+  if (read.kind !== 'read' && read.kind !== 'too big') {
+    throw new Error(`--spaces ${path}: ${read.message}`);
   }
+  const body = read.kind === 'read' ? read.body : new BodyTooLargeError(read.limit);
   const report = await checkBytes(path, body);
-  if (exitStatus(report) !== 0) return { report, handler: null };
-  return {
-    report,
-    handler: (_request, response) => {
-      response.statusCode = 200;
-      response.setHeader('Content-Type', FILE_CONTENT_TYPE);
-      response.setHeader('Cache-Control', 'no-store');
-      response.end(body);
-    },
-  };
+  if (exitStatus(report) !== 0 || body instanceof BodyTooLargeError)
+    return { report, handler: null };
+  return { report, handler: jsonReply(Buffer.from(body.buffer, body.byteOffset, body.length)) };
 }

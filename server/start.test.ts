@@ -88,9 +88,21 @@ describe('npm start -- --spaces', () => {
     ],
     ['a list that is not JSON', '[{"id": 1,}]', /not JSON at line 1, column 11/],
     ['a file that does not exist', null, /--spaces .*absent\.json: ENOENT/],
+    [
+      'a device without end',
+      '/dev/zero',
+      /--spaces \/dev\/zero: a device or socket, not a regular file/,
+    ],
+    [
+      'a valid list over 32 MiB, where the app stops reading',
+      `[${Array.from({ length: 95_000 }, () => JSON.stringify({ ...SPACE, address: 'x'.repeat(100) })).join(',')}]`,
+      /over 33554432 bytes \(32 MiB\) once unpacked/,
+    ],
   ])('refuses %s before it listens, with the message', async (_, content, message) => {
-    const path = join(dir, content === null ? 'absent.json' : 'bad.json');
-    if (content !== null) await writeFile(path, content);
+    const path = content?.startsWith('/dev/')
+      ? content
+      : join(dir, content === null ? 'absent.json' : 'bad.json');
+    if (content !== null && !content.startsWith('/dev/')) await writeFile(path, content);
     const run = await start('--spaces', path, '--port', String(await freePort())).ready;
     expect(run.listening).toBe(false);
     expect(run.code).toBe(1);
@@ -108,6 +120,11 @@ describe('npm start -- --spaces', () => {
     const run = await ready;
     expect(run.stderr).toBe('');
     expect(run.listening).toBe(true);
+    // What it is doing, as it does it: the build, then the address.
+    expect(run.stdout.split('\n').slice(0, 2)).toEqual([
+      `Building the app into dist/, to ask https://localhost:${port}/recommended-spaces …`,
+      `Havlo is served at https://localhost:${port}/ (Ctrl-C stops it)`,
+    ]);
     const ca = await readFile(join(ROOT, '.cert/localhost-cert.pem'), 'utf8');
     const dispatcher = new Agent({ connect: { ca } });
     try {
@@ -125,4 +142,19 @@ describe('npm start -- --spaces', () => {
       child.kill('SIGINT');
     }
   }, 180_000);
+
+  it('says at once when its port is taken, before any build', async () => {
+    const taken = createServer();
+    await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
+    try {
+      const { port } = taken.address() as { port: number };
+      const run = await start('--port', String(port)).ready;
+      expect(run).toMatchObject({ listening: false, code: 1, stdout: '' });
+      expect(run.stderr).toContain(
+        `Port ${port} is taken by another program: --port picks another`,
+      );
+    } finally {
+      await new Promise((resolve) => taken.close(resolve));
+    }
+  });
 });

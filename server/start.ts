@@ -4,7 +4,7 @@ import { parseArgs } from 'node:util';
 import { build } from 'vite';
 import { resolveSpacesHost } from '../build/spaces_host';
 import { reportText } from '../scripts/spaces_checker';
-import { appHandler, listen } from './app_server';
+import { appHandler, type Handler, listen } from './app_server';
 import { loadOrMakeCertificate } from './certificate';
 import { sampleSpaces } from './sample_spaces';
 import { spacesFile } from './spaces_file';
@@ -22,25 +22,43 @@ async function start(): Promise<void> {
   // A list of one's own is checked first: one that the app would reject never gets served.
   const own = values.spaces === undefined ? null : await spacesFile(values.spaces);
   if (own !== null && own.handler === null) {
-    console.error(reportText(own.report));
+    console.error(reportText(own.report, { quiet: true }));
     throw new Error(`--spaces ${values.spaces}: the app would not show this list; nothing served.`);
   }
   // Unless told otherwise, the app asks this very server for its spaces.
   process.env.SPACES_HOST ??= `localhost:${port}`;
   const spacesHost = resolveSpacesHost(process.env.SPACES_HOST);
-  await build({ root: here('..'), logLevel: 'warn' });
-
+  // The port is taken first, so that a busy one is told before the build's wait.
+  let handler: Handler = (_request, response) => {
+    response.statusCode = 503;
+    response.setHeader('Retry-After', '10');
+    response.end('Havlo is being built');
+  };
   const tls = await loadOrMakeCertificate(here('../.cert'));
-  const handler = appHandler({
+  const server = await listen((request, response) => handler(request, response), tls, port).catch(
+    (error: NodeJS.ErrnoException) => {
+      throw new Error(
+        error.code === 'EADDRINUSE'
+          ? `Port ${port} is taken by another program: --port picks another (npm start -- --port 8443).`
+          : `Could not listen on port ${port}: ${error.message}`,
+      );
+    },
+  );
+  console.log(`Building the app into dist/, to ask https://${spacesHost}/recommended-spaces …`);
+  try {
+    await build({ root: here('..'), logLevel: 'silent' });
+  } catch (error) {
+    await server.close();
+    throw new Error(`The build failed: ${(error as Error).message}`);
+  }
+  handler = appHandler({
     appDir: here('../dist'),
     mounts: { '/photos': here('photos') },
     recommendedSpaces:
       own?.handler ?? (await sampleSpaces(here('sample_spaces.json'), `localhost:${port}`)),
     spacesHost,
   });
-  const server = await listen(handler, tls, port);
   console.log(`Havlo is served at https://localhost:${server.port}/ (Ctrl-C stops it)`);
-  console.log(`The app asks https://${spacesHost}/recommended-spaces for its spaces.`);
   if (own !== null) {
     const { cards, warnings } = own.report;
     console.log(

@@ -81,6 +81,8 @@ export const JOBS: readonly Job[] = [
   installIcon('icon', 'icon-192', 192),
   installIcon('icon', 'icon-512', 512),
   installIcon('icon_maskable', 'icon-maskable-512', 512),
+  // iOS rounds the corners itself and fills any transparency with black: full bleed.
+  installIcon('icon_maskable', 'apple-touch-icon-180', 180),
   ...photos(),
 ];
 

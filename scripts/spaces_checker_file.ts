@@ -1,0 +1,57 @@
+import { constants } from 'node:fs';
+import { type FileHandle, open, stat } from 'node:fs/promises';
+import { BODY_LIMIT_BYTES } from '../src/platform/http_client';
+
+const CHUNK = 1 << 20;
+
+/** A file read no further than one byte past the app's limit, or why it was not read. */
+export type FileBody =
+  | { readonly kind: 'read'; readonly body: Uint8Array }
+  | { readonly kind: 'too big'; readonly limit: number }
+  | { readonly kind: 'no such file' | 'unreadable file'; readonly message: string };
+
+const kindOf = (stats: { isDirectory(): boolean; isFIFO(): boolean }) =>
+  stats.isDirectory() ? 'a folder' : stats.isFIFO() ? 'a pipe' : 'a device or socket';
+
+/**
+ * Reads a regular file as `npm start -- --spaces` serves it, at most `limit` bytes: a
+ * device, a pipe or a folder is never read, as none has an end the app could wait for.
+ */
+export async function readSpacesFile(path: string, limit = BODY_LIMIT_BYTES): Promise<FileBody> {
+  let file: FileHandle | undefined;
+  try {
+    // Looked at before it is opened: opening a pipe waits for a writer.
+    const before = await stat(path);
+    if (!before.isFile()) {
+      return { kind: 'unreadable file', message: `${kindOf(before)}, not a regular file` };
+    }
+    // Non-blocking, and checked again once open, in case the path changed in between.
+    file = await open(path, constants.O_RDONLY | constants.O_NONBLOCK);
+    const opened = await file.stat();
+    if (!opened.isFile()) {
+      return { kind: 'unreadable file', message: `${kindOf(opened)}, not a regular file` };
+    }
+    // Read to its end, which may lie past the size it had when opened.
+    const chunks: Buffer[] = [];
+    let length = 0;
+    for (;;) {
+      const chunk = Buffer.alloc(
+        Math.min(Math.max(opened.size - length, CHUNK), limit + 1 - length),
+      );
+      const { bytesRead } = await file.read(chunk, 0, chunk.length);
+      if (bytesRead === 0) break;
+      chunks.push(chunk.subarray(0, bytesRead));
+      length += bytesRead;
+      if (length > limit) return { kind: 'too big', limit };
+    }
+    return { kind: 'read', body: Buffer.concat(chunks, length) };
+  } catch (error) {
+    const { code, message } = error as NodeJS.ErrnoException;
+    return { kind: code === 'ENOENT' ? 'no such file' : 'unreadable file', message };
+  } finally {
+    await file?.close();
+  }
+}
+
+/** What `npm start -- --spaces` serves a file with, and so how a file is read. */
+export const FILE_CONTENT_TYPE = 'application/json; charset=utf-8';

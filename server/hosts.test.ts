@@ -1,0 +1,214 @@
+// @vitest-environment node
+// The ready files for other hosts, and the demo server, against the built app: every file
+// gets what the one table says it needs.
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { chmod, mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Agent } from 'undici';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { appHandler, listen, type RunningServer } from './app_server';
+import { buildApp } from './built_app';
+import { type Certificate, makeCertificate } from './certificate';
+import { COMPRESSED_COPIES, cacheControl, HSTS, MIME_TYPES } from './host_headers';
+
+const HOSTS = fileURLToPath(new URL('hosts/', import.meta.url));
+const COPY = /\.(br|gz)$/;
+
+let dir: string;
+let appDir: string;
+/** Every file of the built app but the compressed copies, as paths from its folder. */
+let files: string[];
+/** Those of them that the build left compressed copies of. */
+let copied: Set<string>;
+let tls: Certificate;
+
+beforeAll(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'havlo-hosts-'));
+  appDir = join(dir, 'app');
+  await buildApp('api.havlo.test', appDir);
+  const all = (await readdir(appDir, { recursive: true, withFileTypes: true }))
+    .filter((entry) => entry.isFile())
+    .map((entry) => relative(appDir, join(entry.parentPath, entry.name)));
+  files = all.filter((file) => !COPY.test(file)).sort();
+  copied = new Set(all.filter((file) => file.endsWith('.gz')).map((file) => file.slice(0, -3)));
+  expect([...copied].every((file) => COMPRESSED_COPIES.test(file))).toBe(true);
+  tls = await makeCertificate();
+}, 120_000);
+
+afterAll(() => rm(dir, { recursive: true, force: true }));
+
+const typeOf = (file: string) => MIME_TYPES[/\.[^./]+$/.exec(file)?.[0] ?? ''];
+
+/** The rules of a `_headers` file: a path pattern, `*` matching anything, and its headers. */
+function headersRules(text: string): Array<{ pattern: RegExp; headers: Array<[string, string]> }> {
+  const rules: Array<{ pattern: RegExp; headers: Array<[string, string]> }> = [];
+  for (const line of text.split('\n')) {
+    if (line.trim() === '' || line.trim().startsWith('#')) continue;
+    if (!line.startsWith(' ')) {
+      const escaped = line
+        .trim()
+        .replace(/[.+?^${}()|[\]\\]/g, '\\$&')
+        .replaceAll('*', '.*');
+      rules.push({ pattern: new RegExp(`^${escaped}$`), headers: [] });
+    } else {
+      const [name = '', ...value] = line.trim().split(':');
+      rules.at(-1)?.headers.push([name.toLowerCase(), value.join(':').trim()]);
+    }
+  }
+  return rules;
+}
+
+describe('the _headers file for Netlify and Cloudflare Pages', () => {
+  it('gives every built file exactly the caching it needs, HSTS, and the types hosts lack', async () => {
+    const rules = headersRules(await readFile(join(HOSTS, '_headers'), 'utf8'));
+    const sent = (path: string, name: string) =>
+      rules
+        .filter((rule) => rule.pattern.test(path))
+        .flatMap((rule) => rule.headers.filter(([header]) => header === name).map(([, v]) => v));
+    expect(files).toContain('index.html');
+    for (const file of files) {
+      expect([file, sent(`/${file}`, 'cache-control')]).toEqual([file, [cacheControl(file)]]);
+      expect(sent(`/${file}`, 'strict-transport-security')).toEqual([HSTS]);
+    }
+    expect(sent('/', 'cache-control')).toEqual([cacheControl('index.html')]);
+    expect(sent('/manifest.webmanifest', 'content-type')).toEqual([MIME_TYPES['.webmanifest']]);
+    expect(sent('/recommended-spaces', 'access-control-allow-origin')).toEqual(['*']);
+  });
+});
+
+/** Fetches every built file from a host and checks what came with it. */
+async function checkServed(base: string, options: { hsts: boolean }) {
+  const dispatcher = new Agent({ connect: { ca: tls.cert } });
+  try {
+    for (const file of files) {
+      const reply = await dispatcher.request({
+        origin: base,
+        path: `/${file}`,
+        method: 'GET',
+        headers: { 'accept-encoding': 'gzip' },
+      });
+      await reply.body.arrayBuffer();
+      const got = (name: string) => reply.headers[name];
+      expect([file, reply.statusCode, got('cache-control')]).toEqual([
+        file,
+        200,
+        cacheControl(file),
+      ]);
+      const type = typeOf(file);
+      if (type !== undefined) expect([file, got('content-type')]).toEqual([file, type]);
+      if (copied.has(file)) expect([file, got('content-encoding')]).toEqual([file, 'gzip']);
+      if (options.hsts) expect(got('strict-transport-security')).toBe(HSTS);
+    }
+  } finally {
+    await dispatcher.close();
+  }
+}
+
+describe('the demo server', () => {
+  let server: RunningServer;
+  afterAll(() => server?.close());
+
+  it('serves every built file as the table says, compressed where a copy exists', async () => {
+    server = await listen(
+      appHandler({ appDir, spacesHost: 'api.havlo.test', recommendedSpaces: () => {} }),
+      tls,
+      0,
+    );
+    // No HSTS on localhost: a browser would then refuse plain http on every local port.
+    await checkServed(`https://localhost:${server.port}`, { hsts: false });
+  });
+});
+
+const hasNginx = (() => {
+  try {
+    execFileSync('nginx', ['-v'], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+})();
+
+describe.runIf(hasNginx)('the nginx block, on the machine’s nginx', () => {
+  let nginx: ChildProcess | undefined;
+  let base: string;
+
+  beforeAll(async () => {
+    const prefix = join(dir, 'nginx');
+    const probe = createServer();
+    await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+    const { port } = probe.address() as { port: number };
+    await new Promise((resolve) => probe.close(resolve));
+    await mkdir(prefix);
+    // nginx's workers run as another user: they must be able to read the app.
+    await chmod(dir, 0o755);
+    await writeFile(join(prefix, 'cert.pem'), tls.cert);
+    await writeFile(join(prefix, 'key.pem'), tls.key);
+    await writeFile(join(appDir, 'recommended-spaces.json'), '[]');
+    const block = (await readFile(join(HOSTS, 'nginx.conf'), 'utf8'))
+      .replace('listen 443 ssl', `listen 127.0.0.1:${port} ssl`)
+      .replace('/etc/ssl/app.example.pem', join(prefix, 'cert.pem'))
+      .replace('/etc/ssl/app.example.key', join(prefix, 'key.pem'))
+      .replace('root /srv/havlo;', `root ${appDir};`);
+    await writeFile(
+      join(prefix, 'nginx.conf'),
+      [
+        `pid ${join(prefix, 'nginx.pid')};`,
+        `error_log ${join(prefix, 'error.log')};`,
+        'events {}',
+        'http {',
+        '  access_log off;',
+        ...['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi'].map(
+          (kind) => `  ${kind}_temp_path ${join(prefix, kind)};`,
+        ),
+        block,
+        '}',
+      ].join('\n'),
+    );
+    nginx = spawn('nginx', ['-p', prefix, '-c', join(prefix, 'nginx.conf'), '-g', 'daemon off;'], {
+      stdio: ['ignore', 'ignore', 'pipe'],
+    });
+    base = `https://localhost:${port}`;
+    // Up once it answers.
+    const dispatcher = new Agent({ connect: { ca: tls.cert } });
+    for (let tries = 0; ; tries++) {
+      try {
+        await (await dispatcher.request({ origin: base, path: '/', method: 'GET' })).body.dump();
+        break;
+      } catch (error) {
+        if (tries > 100) throw error;
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+    }
+    await dispatcher.close();
+  });
+
+  afterAll(() => {
+    nginx?.kill('SIGTERM');
+  });
+
+  it('serves every built file as the table says, with HSTS, compressed where a copy exists', async () => {
+    await checkServed(base, { hsts: true });
+  });
+
+  it('serves a static endpoint with its type, CORS, and gzip when asked', async () => {
+    const dispatcher = new Agent({ connect: { ca: tls.cert } });
+    try {
+      const reply = await dispatcher.request({
+        origin: base,
+        path: '/recommended-spaces',
+        method: 'GET',
+        headers: { 'accept-encoding': 'gzip' },
+      });
+      await reply.body.dump();
+      expect(reply.statusCode).toBe(200);
+      expect(reply.headers['content-type']).toBe('application/json; charset=utf-8');
+      expect(reply.headers['access-control-allow-origin']).toBe('*');
+      expect(reply.headers['cache-control']).toBe('no-store');
+    } finally {
+      await dispatcher.close();
+    }
+  });
+});
