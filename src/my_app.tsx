@@ -29,15 +29,17 @@ export function loadScreens(): Promise<Screens> {
 
 /** A screen's page: drawn at once when the screens are in, else as soon as they have come. */
 function ScreenPage({ screen }: { screen: Screen }) {
-  const [, arrived] = useState(screens !== undefined);
+  const [ready, arrived] = useState(screens !== undefined);
   useEffect(() => {
-    if (screens === undefined)
+    // Asked even when the screens came in between the drawing and this effect: the page
+    // drew nothing then, and waits for this to draw again.
+    if (!ready)
       loadScreens().then(
         () => arrived(true),
         () => {},
       );
   }, []);
-  return screens === undefined ? null : screens.screenPage(screen);
+  return ready && screens !== undefined ? screens.screenPage(screen) : null;
 }
 
 const screenPage = (screen: Screen) => <ScreenPage screen={screen} />;

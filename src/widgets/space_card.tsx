@@ -1,3 +1,4 @@
+import { useId } from 'preact/hooks';
 import type { Screen } from '../models/screen';
 import type { Space } from '../models/space';
 import { valueText } from '../models/value_text';
@@ -24,28 +25,44 @@ const photoStyle = (text: string) => {
  */
 export function SpaceCard({ space }: { space: Space }) {
   const stack = useStack<Screen>();
-  // Read as it is written: the space first, then price, place and the rating on the photo,
+  const id = useId();
+  // Named as it reads: the space first, then price, place and the rating on the photo,
   // which is drawn first. The blanks between the texts draw nothing; they keep the words
   // apart in the card's text. Each server text is isolated, so that a direction control in
   // one cannot reorder the rest: the name as `<bdi>` would isolate it, on its own line.
+  const label = ['name', 'price', 'place', 'rating'].map((part) => `${id}-${part}`).join(' ');
   return (
-    <button type="button" class="space-card" onClick={() => stack.push({ to: 'detail', space })}>
+    <button
+      type="button"
+      class="space-card"
+      aria-labelledby={label}
+      onClick={() => stack.push({ to: 'detail', space })}
+    >
       <span class="space-card-texts">
-        <span dir="auto" {...sized(blackTextStyle, 18, { class: 'space-card-line' })}>
+        <span
+          id={`${id}-name`}
+          dir="auto"
+          {...sized(blackTextStyle, 18, { class: 'space-card-line' })}
+        >
           {valueText(space.name)}
         </span>{' '}
-        <span class="space-card-line">
+        <span id={`${id}-price`} class="space-card-line">
           <span {...sized(purpleTextStyle, 16)}>{`$${valueText(space.price)}`}</span>
           <span {...sized(grayTextStyle, 16)}>/ Month</span>
         </span>{' '}
-        <span {...sized(grayTextStyle, 14, { class: 'space-card-line space-card-place' })}>
+        <span
+          id={`${id}-place`}
+          {...sized(grayTextStyle, 14, { class: 'space-card-line space-card-place' })}
+        >
           <bdi>{valueText(space.city)}</bdi>, <bdi>{valueText(space.country)}</bdi>
         </span>
       </span>{' '}
       <span class="space-card-photo" style={photoStyle(valueText(space.imageUrl))}>
-        <span {...sized(whiteTextStyle, 13, { class: 'space-card-badge' })}>
+        <span class="space-card-badge">
           <img class="space-card-star" src="assets/icon_star.png" width={15} height={15} alt="" />
-          {`${valueText(space.rating)}/5`}
+          <span id={`${id}-rating`} {...sized(whiteTextStyle, 13)}>
+            {`${valueText(space.rating)}/5`}
+          </span>
         </span>
       </span>
     </button>
