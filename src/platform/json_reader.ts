@@ -35,9 +35,28 @@ export class JsonObject {
   }
 }
 
-/** Integers are `bigint` (exact, any size); floating-point numbers are `number`. */
+/**
+ * An integer literal with more digits than any 64-bit integer has, kept as it was written.
+ * Converting one to a `bigint` takes time that grows with the square of its length.
+ */
+export class LongInteger {
+  constructor(readonly literal: string) {
+    Object.freeze(this);
+  }
+  toString(): string {
+    return this.literal;
+  }
+}
+
+/** The most digits an integer literal may have and still be read as a `bigint`. */
+export const MAX_INTEGER_DIGITS = 20;
+
+/**
+ * Integers are `bigint` (exact), or a LongInteger past MAX_INTEGER_DIGITS digits;
+ * floating-point numbers are `number`.
+ */
 export type JsonValue =
-  null | boolean | string | bigint | number | readonly JsonValue[] | JsonObject;
+  null | boolean | string | bigint | LongInteger | number | readonly JsonValue[] | JsonObject;
 
 /**
  * A text read so far that a top-level array's elements are turned into JSON values one at
@@ -176,13 +195,17 @@ class ExactReader {
     return value;
   }
 
-  #number(): bigint | number {
+  #number(): bigint | LongInteger | number {
     NUMBER.lastIndex = this.#at;
     const match = NUMBER.exec(this.#text);
     if (match === null) return this.#fail('unexpected character');
     this.#at = NUMBER.lastIndex;
-    // A literal with neither fraction nor exponent is an integer, whatever its value.
-    return match[1] === undefined && match[2] === undefined ? BigInt(match[0]) : Number(match[0]);
+    const literal = match[0];
+    // A literal with neither fraction nor exponent is an integer, whatever its value; its
+    // digits tell whether it can be a 64-bit one before anything converts it.
+    if (match[1] !== undefined || match[2] !== undefined) return Number(literal);
+    const digits = literal.length - (literal.charCodeAt(0) === 0x2d ? 1 : 0);
+    return digits > MAX_INTEGER_DIGITS ? new LongInteger(literal) : BigInt(literal);
   }
 
   #string(): string {
