@@ -1,5 +1,6 @@
 import { useId } from 'preact/hooks';
 import type { Screen } from '../models/screen';
+import { shownText } from '../models/shown_text';
 import type { Space } from '../models/space';
 import { valueText } from '../models/value_text';
 import { useStack } from '../platform/navigation_stack';
@@ -26,7 +27,7 @@ export function SpaceCard({ space }: { space: Space }) {
     >
       <span class="space-card-texts">
         <span id={`${id}-name`} {...sized(blackTextStyle, 18, { class: 'space-card-line' })}>
-          <bdi>{valueText(space.name)}</bdi>
+          <bdi>{shownText(valueText(space.name))}</bdi>
         </span>{' '}
         <span id={`${id}-price`} class="space-card-line">
           <span {...sized(purpleTextStyle, 16)}>{`$${valueText(space.price)}`}</span>
@@ -37,7 +38,8 @@ export function SpaceCard({ space }: { space: Space }) {
           {...sized(grayTextStyle, 14, { class: 'space-card-line space-card-place' })}
         >
           {/* Each server text isolated, so that a direction control in one cannot reorder the rest. */}
-          <bdi>{valueText(space.city)}</bdi>, <bdi>{valueText(space.country)}</bdi>
+          <bdi>{shownText(valueText(space.city))}</bdi>,{' '}
+          <bdi>{shownText(valueText(space.country))}</bdi>
         </span>
       </span>{' '}
       <span class="space-card-photo">
