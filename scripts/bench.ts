@@ -395,7 +395,7 @@ async function main(): Promise<void> {
       title: hostileTitle,
       rows: hostile.caseRows,
       notes: [
-        'Each reply holds one space, in a fresh browser started as in the part before. The ' +
+        'Each reply holds one space, in a fresh browser started as in the no-driver part. The ' +
           'page script taps "Explore Now", has the reply sent, and takes the longest longtask ' +
           'entry (50 ms and over; 0 when none) from then until 300 ms after the first card ' +
           'is drawn; then it taps that card, waits for the detail screen, scrolls its photo ' +
@@ -409,7 +409,7 @@ async function main(): Promise<void> {
         figure: `longest task, ${row.reply}, home / detail`,
         value:
           row.outcome === undefined
-            ? `${row['home: longest task ms']} / ${row['detail: longest task ms'] || '–'} ms`
+            ? `${row['home: longest task ms']} / ${row['detail: longest task ms'] === '' ? '–' : row['detail: longest task ms']} ms`
             : String(row.outcome),
       });
     }

@@ -41,7 +41,7 @@ const digits = (count: number) => '9'.repeat(count);
 const text = (bytes: number) => 'Griya Melati '.repeat(Math.ceil(bytes / 13)).slice(0, bytes);
 
 export const HOSTILE_CASES: readonly HostileCase[] = [
-  ...[100_000, 300_000, 1_000_000].map((count) => ({
+  ...[100_000, 300_000, 1_000_000, 16_000_000].map((count) => ({
     name: `${count.toLocaleString('en')} photos`,
     screen: 'detail' as const,
     body: () => spacesBody(spaceJson('Banyak Foto', { photos: new Array<number>(count).fill(0) })),
@@ -52,6 +52,19 @@ export const HOSTILE_CASES: readonly HostileCase[] = [
     body: () =>
       spacesBody(spaceJson('Angka')).replace('{', `{"big":${digits(millions * 1_000_000)},`),
   })),
+  {
+    name: 'a number of 30 million digits after the point under an ignored key',
+    screen: 'home',
+    body: () => spacesBody(spaceJson('Pecahan')).replace('{', `{"big":0.${digits(30_000_000)},`),
+  },
+  {
+    name: '1,000,000 photos and one floating-point number',
+    screen: 'detail',
+    body: () =>
+      spacesBody(
+        spaceJson('Banyak Foto', { photos: [...new Array<number>(999_999).fill(0), 0.5] }),
+      ),
+  },
   ...[1, 10].map((megabytes) => ({
     name: `a name of ${megabytes} MB`,
     screen: 'detail' as const,

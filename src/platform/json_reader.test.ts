@@ -148,6 +148,29 @@ describe.each(READERS)('%s', (_name, read) => {
     expect(object.get('Name')).toBe('x');
     expect(object.get('name')).toBeUndefined();
   });
+
+  it('reads a long array inside an object whole, in order, and never lets it change', async () => {
+    const count = 5_000;
+    const items = Array.from({ length: count }, (_, at) =>
+      at % 3 === 0 ? String(at) : at % 3 === 1 ? `"p${at}"` : `{"n":${at}}`,
+    );
+    const photos = asObject(await read(`{"photos": [${items.join(',')}]}`)).get('photos');
+    if (!Array.isArray(photos)) throw new Error('expected an array');
+    const list: readonly JsonValue[] = photos;
+    expect(list).toHaveLength(count);
+    expect([list[0], list[1], list.at(-1)]).toEqual([0n, 'p1', list[count - 1]]);
+    expect(asObject(list[2]).get('n')).toBe(2n);
+    // The same object at every read.
+    expect(list[2]).toBe(list[2]);
+    expect(list[count]).toBeUndefined();
+    expect([...list].filter((item) => typeof item === 'bigint')).toHaveLength(Math.ceil(count / 3));
+    expect(() => {
+      (list as JsonValue[])[0] = 'changed';
+    }).toThrow(TypeError);
+    expect(() => (list as JsonValue[]).push(1n)).toThrow(TypeError);
+    expect(list[0]).toBe(0n);
+    expect(list).toEqual(readJsonExactly(`[${items.join(',')}]`));
+  });
 });
 
 describe.each(READERS)('%s: limits and positions', (_name, read) => {
