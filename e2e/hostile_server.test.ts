@@ -180,11 +180,19 @@ describe('a costly reply in Chromium', () => {
           const items = row.locator('li');
           expect(await items.count()).toBeLessThan(20);
           expect(await items.first().getAttribute('aria-setsize')).toBe(String(PHOTOS));
-          // The row scrolls as far as if every photo were there, and draws the last ones.
+          // Scrolled halfway, the row draws the photos there and stays where it was put.
+          await row.evaluate((list) => {
+            list.scrollLeft = 24 + 50_000 * 126;
+          });
+          await expect.poll(() => row.locator('li[aria-posinset="50001"]').count()).toBe(1);
+          expect(await row.evaluate((list) => list.scrollLeft)).toBe(24 + 50_000 * 126);
+          // It scrolls as far as if every photo were there, and draws the last ones.
           await row.evaluate((list) => {
             list.scrollLeft = list.scrollWidth;
           });
           await expect.poll(() => items.last().getAttribute('aria-posinset')).toBe(String(PHOTOS));
+          // Drawing the photos at the end leaves the row where it was scrolled to.
+          expect(await row.evaluate((list) => list.scrollLeft)).toBeGreaterThan(PHOTOS * 126 - 500);
           expect(await row.evaluate((list) => list.scrollWidth)).toBe(24 + PHOTOS * 126);
         },
       },

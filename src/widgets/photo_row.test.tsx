@@ -37,7 +37,7 @@ describe('PhotoRow', () => {
     expect(row.children[0]?.getAttribute('aria-posinset')).toBe('1');
     expect(row.children[0]?.getAttribute('aria-setsize')).toBe('100000');
     // The row keeps room for every photo that is not drawn.
-    expect(row.style.paddingLeft).toBe('24px');
+    expect(row.style.getPropertyValue('--photos-before')).toBe('0px');
     expect(row.style.getPropertyValue('--photos-after')).toBe(`${(100_000 - 7) * 126}px`);
   });
 
@@ -47,7 +47,7 @@ describe('PhotoRow', () => {
     row.scrollLeft = 126 * 50_000;
     fireEvent.scroll(row);
     expect(pictures()).toEqual(photos.slice(49_995, 50_007));
-    expect(row.style.paddingLeft).toBe(`${24 + 49_995 * 126}px`);
+    expect(row.style.getPropertyValue('--photos-before')).toBe(`${49_995 * 126}px`);
     expect(row.children[0]?.getAttribute('aria-posinset')).toBe('49996');
   });
 });

@@ -59,7 +59,7 @@ export function PhotoRow({ photos, width }: { photos: readonly JsonValue[]; widt
       // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region
       tabIndex={0}
       style={{
-        paddingLeft: ROW_START + first * PITCH,
+        '--photos-before': `${first * PITCH}px`,
         '--photos-after': `${(photos.length - end) * PITCH}px`,
       }}
       onScroll={(event) => setScrollLeft(event.currentTarget.scrollLeft)}
