@@ -400,7 +400,8 @@ async function main(): Promise<void> {
           'entry (50 ms and over; 0 when none) from then until 300 ms after the first card ' +
           'is drawn; then it taps that card, waits for the detail screen, scrolls its photo ' +
           'row and its sheet to their ends, and takes the longest task from the tap until ' +
-          '300 ms after. Single runs.',
+          '300 ms after. Medians of 3 fresh browsers; the first row is an ordinary reply, ' +
+          'the floor measured the same way.',
       ],
     });
     for (const row of hostile.caseRows) {

@@ -13,10 +13,12 @@ import { chromiumFlags, findChromium } from '../e2e/chromium';
 import { appHandler, type Handler, listen } from '../server/app_server';
 import { makeCertificate, spkiHash } from '../server/certificate';
 import { spaceJson, spacesBody } from '../test/sample_space';
-import { DEVICE_SCALE, REPLY_AFTER_TAP_MS, VIEWPORT } from './bench_browser';
+import { DEVICE_SCALE, median, REPLY_AFTER_TAP_MS, VIEWPORT } from './bench_browser';
 import type { Row } from './bench_size';
 
 const PAGE_SCRIPT = 'bench_hostile_page.js';
+/** Fresh browsers per reply; the figures are their medians. */
+const RUNS = 3;
 const RUN_LIMIT_MS = 120_000;
 const EXIT_LIMIT_MS = 5_000;
 const RESULT_LIMIT_BYTES = 64 * 1024;
@@ -41,6 +43,17 @@ const digits = (count: number) => '9'.repeat(count);
 const text = (bytes: number) => 'Griya Melati '.repeat(Math.ceil(bytes / 13)).slice(0, bytes);
 
 export const HOSTILE_CASES: readonly HostileCase[] = [
+  // The floor: an ordinary reply, measured the same way.
+  {
+    name: 'one ordinary space (the floor)',
+    screen: 'detail',
+    body: () =>
+      spacesBody(
+        spaceJson('Griya Melati', {
+          photos: ['https://img.havlo.test/1.jpg', 'https://img.havlo.test/2.jpg'],
+        }),
+      ),
+  },
   ...[100_000, 300_000, 1_000_000, 16_000_000].map((count) => ({
     name: `${count.toLocaleString('en')} photos`,
     screen: 'detail' as const,
@@ -376,32 +389,45 @@ export async function benchHostile(
   const caseRows: Row[] = [];
   for (const hostile of measure === 'tasks' ? HOSTILE_CASES : []) {
     const body = hostile.body();
-    let figures: CaseFigures | Error;
-    try {
-      figures = await inBrowser<CaseFigures>((settle, fail) => ({
-        mode: 'case',
-        screen: hostile.screen,
-        body,
-        held: undefined,
-        answered: false,
-        ready: false,
-        settle,
-        fail,
-      }));
-      if (figures.webdriver) throw new Error('the page reports a driver attached');
-    } catch (error) {
-      figures = asError(error);
+    const runs: CaseFigures[] = [];
+    let failure: Error | undefined;
+    for (let run = 0; run < RUNS && failure === undefined; run++) {
+      try {
+        const figures = await inBrowser<CaseFigures>((settle, fail) => ({
+          mode: 'case',
+          screen: hostile.screen,
+          body,
+          held: undefined,
+          answered: false,
+          ready: false,
+          settle,
+          fail,
+        }));
+        if (figures.webdriver) throw new Error('the page reports a driver attached');
+        runs.push(figures);
+      } catch (error) {
+        failure = asError(error);
+      }
     }
+    const middle = (pick: (figures: CaseFigures) => number | undefined) => {
+      const values = runs.map(pick).filter((value) => value !== undefined);
+      return values.length === 0 ? undefined : median(values);
+    };
+    const all = (pick: (figures: CaseFigures) => number | undefined) =>
+      runs.map((figures) => round(pick(figures))).join(' / ');
     caseRows.push(
-      figures instanceof Error
-        ? { reply: hostile.name, 'body MB': round(body.length / 1e6), outcome: figures.message }
+      failure !== undefined
+        ? { reply: hostile.name, 'body MB': round(body.length / 1e6), outcome: failure.message }
         : {
             reply: hostile.name,
             'body MB': round(body.length / 1e6),
-            'home: first card ms': round(figures.homeMs),
-            'home: longest task ms': round(figures.homeLongestMs),
-            'detail: open ms': round(figures.detailMs),
-            'detail: longest task ms': round(figures.detailLongestMs),
+            'home: first card ms': round(middle((figures) => figures.homeMs)),
+            'home: longest task ms': round(middle((figures) => figures.homeLongestMs)),
+            'detail: open ms': round(middle((figures) => figures.detailMs)),
+            'detail: longest task ms': round(middle((figures) => figures.detailLongestMs)),
+            'longest task runs, home; detail ms': `${all((figures) => figures.homeLongestMs)}; ${
+              hostile.screen === 'detail' ? all((figures) => figures.detailLongestMs) : '–'
+            }`,
           },
     );
   }

@@ -1,8 +1,8 @@
 /**
  * The most UTF-16 units of one text that the screens draw. A line of them is wider than
- * any screen at the smallest size the app draws text in, and the longest text drawn on
- * its lines fills dozens of screens; drawing megabytes of a text would hold the page for
- * seconds. The record keeps the text whole.
+ * any screen at the smallest size the app draws a server text in (14), and a text that
+ * wraps fills several screens of a phone before that point; drawing megabytes of a text
+ * would hold the page for seconds. The record keeps the text whole.
  */
 export const SHOWN_TEXT_LIMIT = 16_384;
 
