@@ -1,9 +1,10 @@
 import { gzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
+import { SHOWN_TEXT_LIMIT } from '../src/models/shown_text';
 import { BODY_LIMIT_BYTES, STALL_LIMIT_MS } from '../src/platform/http_client';
 import { MAX_JSON_DEPTH } from '../src/platform/json_reader';
 import { spaceJson, spacesBody } from '../test/sample_space';
-import { cardNames, fileSession, openHome, settled } from './harness';
+import { cardNames, fileSession, type OpenApp, openHome, settled } from './harness';
 import type { Reply } from './test_server';
 
 const session = fileSession({ body: spacesBody(spaceJson('Alpha'), spaceJson('Beta')) });
@@ -150,4 +151,113 @@ describe('a hostile server in Chromium', () => {
     expect(logged(seen)[3]).toBe(`log: ${spacesBody(spaceJson('Older'))}`);
     expect(await cardNames(page)).toEqual(['Newer']);
   });
+});
+
+const PHOTOS = 100_000;
+const LONG_TEXT = 'Griya Melati '.repeat(80_000);
+const shown = LONG_TEXT.slice(0, SHOWN_TEXT_LIMIT);
+
+/** What the card and the detail screen of one costly space must show. */
+interface Costly {
+  readonly space: Record<string, unknown>;
+  readonly body?: (list: string) => string;
+  readonly name: string;
+  check(app: OpenApp): Promise<void>;
+}
+
+const photoRow = (app: OpenApp) =>
+  app.page.locator('.detail-page').getByRole('list', { name: 'Photos' });
+
+describe('a costly reply in Chromium', () => {
+  it.each<[string, Costly]>([
+    [
+      'many photos',
+      {
+        space: { photos: new Array(PHOTOS).fill(0) },
+        name: 'Alpha',
+        check: async (app) => {
+          const row = photoRow(app);
+          const items = row.locator('li');
+          expect(await items.count()).toBeLessThan(20);
+          expect(await items.first().getAttribute('aria-setsize')).toBe(String(PHOTOS));
+          // Scrolled halfway, the row draws the photos there and stays where it was put.
+          await row.evaluate((list) => {
+            list.scrollLeft = 24 + 50_000 * 126;
+          });
+          await expect.poll(() => row.locator('li[aria-posinset="50001"]').count()).toBe(1);
+          expect(await row.evaluate((list) => list.scrollLeft)).toBe(24 + 50_000 * 126);
+          // It scrolls as far as if every photo were there, and draws the last ones.
+          await row.evaluate((list) => {
+            list.scrollLeft = list.scrollWidth;
+          });
+          await expect.poll(() => items.last().getAttribute('aria-posinset')).toBe(String(PHOTOS));
+          // Drawing the photos at the end leaves the row where it was scrolled to.
+          expect(await row.evaluate((list) => list.scrollLeft)).toBeGreaterThan(PHOTOS * 126 - 500);
+          expect(await row.evaluate((list) => list.scrollWidth)).toBe(24 + PHOTOS * 126);
+        },
+      },
+    ],
+    [
+      'an integer of 3 million digits under an ignored key',
+      {
+        space: {},
+        body: (list) => list.replace('{', `{"big":${'9'.repeat(3_000_000)},`),
+        name: 'Alpha',
+        check: async (app) => {
+          expect(await photoRow(app).locator('li').count()).toBe(0);
+        },
+      },
+    ],
+    [
+      'a name and an address of 1 MB',
+      {
+        space: { address: LONG_TEXT },
+        name: LONG_TEXT,
+        check: async (app) => {
+          const sheet = app.page.locator('.detail-page-sheet');
+          expect(await sheet.locator('h1').textContent()).toBe(shown);
+          expect(await sheet.locator('.detail-page-address').textContent()).toBe(shown);
+        },
+      },
+    ],
+    [
+      'http pictures',
+      {
+        space: {
+          image_url: 'http://img.havlo.test/front.jpg',
+          photos: ['http://img.havlo.test/1.jpg', 'HTTP://img.havlo.test/2.jpg'],
+        },
+        name: 'Alpha',
+        check: async (app) => {
+          expect(await photoRow(app).locator('li').count()).toBe(2);
+          expect(await app.page.locator('img.network-image-picture').count()).toBe(0);
+        },
+      },
+    ],
+  ])(
+    '%s opens its card and detail screen, and a good reply after a resize shows its cards',
+    async (_k, costly) => {
+      const list = spacesBody(spaceJson(costly.name, costly.space));
+      session.server.autoReply = { body: costly.body?.(list) ?? list };
+      const app = await openHome(session);
+      const { page, errors } = app;
+      const asked: string[] = [];
+      page.on('request', (request) => asked.push(request.url()));
+      await expect.poll(() => cardNames(page)).toEqual([costly.name.slice(0, SHOWN_TEXT_LIMIT)]);
+      await page.locator('.space-card').click();
+      await page.locator('.detail-page .detail-page-book').waitFor();
+      await settled(page);
+      await costly.check(app);
+      expect(asked.filter((url) => !url.startsWith('https:'))).toEqual([]);
+      // A picture that reached the page's policy would be reported as a console error.
+      expect(app.console.filter((line) => line.startsWith('error: '))).toEqual([]);
+
+      await page.getByRole('button', { name: 'Back' }).click();
+      await settled(page);
+      session.server.autoReply = { body: spacesBody(spaceJson('Alpha'), spaceJson('Beta')) };
+      await page.setViewportSize({ width: 600, height: 844 });
+      await expect.poll(() => cardNames(page)).toEqual(['Alpha', 'Beta']);
+      expect(errors).toEqual([]);
+    },
+  );
 });

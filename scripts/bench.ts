@@ -20,6 +20,7 @@ import {
 import { benchCheck, CHECK_SPACES } from './bench_check';
 import { benchData } from './bench_data';
 import { benchDriverless } from './bench_driverless';
+import { benchHostile } from './bench_hostile';
 import { benchLighthouse } from './bench_lighthouse';
 import { benchSize, type Row } from './bench_size';
 
@@ -28,6 +29,14 @@ type OnCleanup = (close: Close) => void;
 
 const CLOSE_LIMIT_MS = 15_000;
 const resultsDir = fileURLToPath(new URL('../.bench/', import.meta.url));
+
+/**
+ * The parts named on the command line (`npm run bench -- hostile`), by the start of their
+ * names; all of them when none is named.
+ */
+const asked = process.argv.slice(2).map((name) => name.toLowerCase());
+const selected = (name: string) =>
+  asked.length === 0 || asked.some((start) => name.toLowerCase().startsWith(start));
 
 const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
@@ -44,6 +53,7 @@ function limited<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
  * when it failed or overran. A failure becomes the part's result, so the others still run.
  */
 async function part<T>(name: string, limitMs: number, work: (onCleanup: OnCleanup) => Promise<T>) {
+  if (!selected(name)) return undefined;
   const closes: Close[] = [];
   const started = performance.now();
   process.stdout.write(`${name}…\n`);
@@ -124,7 +134,9 @@ async function main(): Promise<void> {
 
   // 1. Data, first, while nothing else runs on the machine.
   const data = await part('data', 120_000, () => benchData());
-  if (data instanceof Error) {
+  if (data === undefined) {
+    // not asked for
+  } else if (data instanceof Error) {
     show(failedSection('1. Data: reply body to Space records (Node)', data));
     failedRow('data', data);
   } else {
@@ -151,7 +163,9 @@ async function main(): Promise<void> {
   // The spaces checker, right after the data part, on the same quiet machine.
   const check = await part('checker', 120_000, () => benchCheck());
   const checkTitle = `1b. The spaces checker on ${CHECK_SPACES.toLocaleString('en')} spaces (Node)`;
-  if (check instanceof Error) {
+  if (check === undefined) {
+    // not asked for
+  } else if (check instanceof Error) {
     show(failedSection(checkTitle, check));
     failedRow('checker', check);
   } else {
@@ -181,7 +195,9 @@ async function main(): Promise<void> {
   const browser = await part('browser', 1_500_000, benchBrowser);
   const sizes = SIZES.map((count) => count.toLocaleString('en')).join(', ');
   const browserTitle = `2. Browser: the home screen with ${sizes} spaces`;
-  if (browser instanceof Error) {
+  if (browser === undefined) {
+    // not asked for
+  } else if (browser instanceof Error) {
     show(failedSection(browserTitle, browser));
     failedRow('browser', browser);
   } else {
@@ -258,7 +274,9 @@ async function main(): Promise<void> {
   // The same screen in a browser no driver is attached to, as a user runs it.
   const driverless = await part('browser, no driver', 240_000, benchDriverless);
   const driverlessTitle = `${browserTitle}: no driver attached, CPU 1×`;
-  if (driverless instanceof Error) {
+  if (driverless === undefined) {
+    // not asked for
+  } else if (driverless instanceof Error) {
     show(failedSection(driverlessTitle, driverless));
     failedRow('browser, no driver', driverless);
   } else {
@@ -321,7 +339,9 @@ async function main(): Promise<void> {
 
   // 3. Size.
   const size = await part('size', 90_000, benchSize);
-  if (size instanceof Error) {
+  if (size === undefined) {
+    // not asked for
+  } else if (size instanceof Error) {
     show(failedSection('3. Size of the production build', size));
     failedRow('size', size);
   } else {
@@ -348,7 +368,9 @@ async function main(): Promise<void> {
   // 4. Lighthouse.
   const lighthouse = await part('lighthouse', 150_000, benchLighthouse);
   const lighthouseTitle = '4. Lighthouse, mobile, demo server with its sample spaces';
-  if (lighthouse instanceof Error) {
+  if (lighthouse === undefined) {
+    // not asked for
+  } else if (lighthouse instanceof Error) {
     show(failedSection(lighthouseTitle, lighthouse));
     failedRow('lighthouse', lighthouse);
   } else {
@@ -389,6 +411,76 @@ async function main(): Promise<void> {
     }
   }
 
+  // 5. Costly replies, with no driver attached.
+  const hostile = await part('hostile replies', 900_000, (onCleanup) =>
+    benchHostile(onCleanup, 'tasks'),
+  );
+  const hostileTitle = '5. Costly replies: the longest task, no driver attached, CPU 1×';
+  if (hostile === undefined) {
+    // not asked for
+  } else if (hostile instanceof Error) {
+    show(failedSection(hostileTitle, hostile));
+    failedRow('hostile replies', hostile);
+  } else {
+    show({
+      title: hostileTitle,
+      rows: hostile.caseRows,
+      notes: [
+        'Each reply holds one space, in a fresh browser started as in the no-driver part. The ' +
+          'page script taps "Explore Now", has the reply sent, and takes the longest longtask ' +
+          'entry (50 ms and over; 0 when none) from then until 300 ms after the first card ' +
+          'is drawn; then it taps that card, waits for the detail screen, scrolls its photo ' +
+          'row and its sheet to their ends, and takes the longest task from the tap until ' +
+          '300 ms after. Medians of 3 fresh browsers; the first row is an ordinary reply, ' +
+          'the floor measured the same way.',
+      ],
+    });
+    for (const row of hostile.caseRows) {
+      summary.push({
+        area: 'hostile',
+        figure: `longest task, ${row.reply}, home / detail`,
+        value:
+          row.outcome === undefined
+            ? `${row['home: longest task ms']} / ${row['detail: longest task ms'] === '' ? '–' : row['detail: longest task ms']} ms`
+            : String(row.outcome),
+      });
+    }
+  }
+
+  const memory = await part('memory across refetches', 300_000, (onCleanup) =>
+    benchHostile(onCleanup, 'memory'),
+  );
+  const memoryTitle = '6. Renderer memory across refetches of a large reply, no driver attached';
+  if (memory === undefined) {
+    // not asked for
+  } else if (memory instanceof Error) {
+    show(failedSection(memoryTitle, memory));
+    failedRow('memory across refetches', memory);
+  } else {
+    show({
+      title: memoryTitle,
+      rows: memory.memoryRows,
+      notes: [
+        'One space and 30 MiB of white space, fetched again every 3.5 s (a resize event is ' +
+          "a new layout of the home screen): the resident memory of the page's renderer " +
+          'process (/proc, VmRSS, the largest renderer of the browser), read 3.5 s after each ' +
+          "reply's card is drawn, and the page's own JS heap as the page reports it.",
+      ],
+    });
+    const at = (fetches: number) => memory.memory.find((sample) => sample.fetches === fetches);
+    const first = at(2);
+    const last = at(17);
+    summary.push({
+      area: 'memory',
+      figure: 'renderer memory after 1 / 16 refetches of a 30 MiB reply, no driver attached',
+      value:
+        first && last
+          ? `${fixed(first.rendererMb, 0)} / ${fixed(last.rendererMb, 0)} MB ` +
+            `(${fixed(last.rendererMb / first.rendererMb, 2)}×)`
+          : 'not measured',
+    });
+  }
+
   const cpu = cpus();
   const machine =
     `${began.toISOString().slice(0, 16).replace('T', ' ')} UTC, Node ${process.versions.node}, ` +
@@ -414,8 +506,10 @@ async function main(): Promise<void> {
     ]),
   ].join('\n');
   await mkdir(resultsDir, { recursive: true });
-  await writeFile(`${resultsDir}results.md`, `${markdown.trimEnd()}\n`);
-  console.log('Written to .bench/results.md');
+  // A run of some parts leaves the whole run's file alone.
+  const file = asked.length === 0 ? 'results.md' : `results-${asked.join('-')}.md`;
+  await writeFile(`${resultsDir}${file}`, `${markdown.trimEnd()}\n`);
+  console.log(`Written to .bench/${file}`);
 }
 
 inScratchFolder(main).catch((error: unknown) => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readJson } from '../platform/json_reader';
+import { LongInteger, readJson } from '../platform/json_reader';
 import { Space, SpaceKindError } from './space';
 
 // Each value is a JSON fragment, so the cases say exactly what the server sent.
@@ -102,6 +102,16 @@ describe('Space.fromJson', () => {
       fields({ name: 'Wisma Kenanga' }),
     ],
     [
+      'an integer of a million digits under a key not read is ignored',
+      spaceText({ big: '9'.repeat(1_000_000) }),
+      fields({ name: 'Wisma Kenanga', price: 120n }),
+    ],
+    [
+      'a photo that is an integer of a million digits is kept as written',
+      spaceText({ photos: `[${'9'.repeat(1_000_000)}]` }),
+      fields({ photos: [new LongInteger('9'.repeat(1_000_000))] }),
+    ],
+    [
       'the smallest 64-bit integers are accepted',
       spaceText({ price: MIN, rating: MIN, number_of_cupboards: MIN, id: MIN }),
       fields({ price: -(2n ** 63n), rating: -(2n ** 63n), numberOfCupboards: -(2n ** 63n) }),
@@ -158,6 +168,7 @@ describe('Space.fromJson', () => {
     ['a price one below the 64-bit range fails', spaceText({ price: BELOW_MIN }), failsAt('price')],
     ['a price one above the 64-bit range fails', spaceText({ price: ABOVE_MAX }), failsAt('price')],
     ['an id beyond the 64-bit range fails', spaceText({ id: ABOVE_MAX }), failsAt('id')],
+    ['an id of 30 digits fails', spaceText({ id: `-${'9'.repeat(30)}` }), failsAt('id')],
     [
       'a count beyond the 64-bit range fails',
       spaceText({ number_of_bedrooms: BELOW_MIN }),
@@ -261,6 +272,15 @@ describe('the error of a value of the wrong kind', () => {
         key: 'number_of_cupboards',
         found: 'an integer outside the signed 64-bit range',
         expected: 'an integer',
+      },
+    ],
+    [
+      'a price of 30 digits',
+      spaceText({ price: '9'.repeat(30) }),
+      {
+        key: 'price',
+        found: 'an integer outside the signed 64-bit range',
+        expected: 'an integer or null',
       },
     ],
     ['an array for a space', '[]', { key: null, found: 'an array', expected: 'an object' }],

@@ -1,4 +1,4 @@
-import { JsonObject, type JsonValue } from '../platform/json_reader';
+import { JsonObject, type JsonValue, LongInteger } from '../platform/json_reader';
 
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
@@ -8,7 +8,7 @@ export function jsonKind(value: JsonValue | undefined): string {
   if (value === undefined) return 'nothing (no such key)';
   if (value === null) return 'null';
   if (typeof value === 'string') return 'a string';
-  if (typeof value === 'bigint') return 'an integer';
+  if (typeof value === 'bigint' || value instanceof LongInteger) return 'an integer';
   if (typeof value === 'number') return 'a floating-point number';
   if (typeof value === 'boolean') return value ? 'true' : 'false';
   if (Array.isArray(value)) return 'an array';
@@ -101,6 +101,9 @@ function integer(
   expected = 'an integer',
   value = lookUp(json, key),
 ): bigint {
+  if (value instanceof LongInteger) {
+    throw new SpaceKindError(key, expected, 'an integer outside the signed 64-bit range');
+  }
   if (typeof value !== 'bigint') throw kindError(json, key, expected);
   if (value < INT64_MIN || value > INT64_MAX) {
     throw new SpaceKindError(key, expected, 'an integer outside the signed 64-bit range');

@@ -9,6 +9,16 @@ describe('the text of a value', () => {
     ['a string, unchanged', '"a \\"b\\""', 'a "b"'],
     ['null', 'null', 'null'],
     ['an integer in decimal', '-9223372036854775809', '-9223372036854775809'],
+    [
+      'an integer of more digits than any 64-bit one, as written',
+      '-123456789012345678901234567890',
+      '-123456789012345678901234567890',
+    ],
+    [
+      'an array holding such an integer',
+      '[123456789012345678901234567890,1]',
+      '[123456789012345678901234567890,1]',
+    ],
     ['a floating-point number', '2.5', '2.5'],
     ['true', 'true', 'true'],
     ['an empty array', '[]', '[]'],

@@ -1,4 +1,4 @@
-import { JsonObject, type JsonValue } from '../platform/json_reader';
+import { JsonObject, type JsonValue, LongInteger } from '../platform/json_reader';
 
 /** The text of a value: numbers in decimal, an absent value as "null", others as JSON. */
 export function valueText(value: JsonValue | undefined): string {
@@ -7,6 +7,8 @@ export function valueText(value: JsonValue | undefined): string {
   if (typeof value === 'bigint' || typeof value === 'number' || typeof value === 'boolean') {
     return String(value);
   }
+  // Its digits as written, which are the decimal digits of its value.
+  if (value instanceof LongInteger) return value.literal;
   return jsonText(value);
 }
 
@@ -43,6 +45,8 @@ function jsonText(root: JsonValue): string {
         pending.push({ value: member }, `${JSON.stringify(key)}:`);
         if (at > 0) pending.push(',');
       }
+    } else if (value instanceof LongInteger) {
+      out.push(value.literal);
     } else {
       out.push(value === null ? 'null' : String(value));
     }

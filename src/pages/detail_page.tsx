@@ -1,5 +1,6 @@
 import { useState } from 'preact/hooks';
 import type { Screen } from '../models/screen';
+import { shownText } from '../models/shown_text';
 import type { Space } from '../models/space';
 import { valueText } from '../models/value_text';
 import { AlertDialog } from '../platform/alert_dialog';
@@ -9,6 +10,7 @@ import { useWindowMetrics } from '../platform/window_metrics';
 import { blackTextStyle, grayTextStyle, purpleTextStyle, sized } from '../theme';
 import { FacilyItem } from '../widgets/facility_item';
 import { NetworkImage } from '../widgets/network_image';
+import { PhotoRow } from '../widgets/photo_row';
 import { RatingItem } from '../widgets/rating_item';
 import './detail_page.css';
 
@@ -63,7 +65,7 @@ export function DetailPage({ space }: { space: Space }) {
             <div class="detail-page-row detail-page-title-row">
               <div class="detail-page-title">
                 <h1 {...sized(blackTextStyle, 22)}>
-                  <bdi>{valueText(space.name)}</bdi>
+                  <bdi>{shownText(valueText(space.name))}</bdi>
                 </h1>
                 <p class="detail-page-price">
                   <span {...sized(purpleTextStyle, 16)}>{`$${valueText(space.price)}`}</span>
@@ -97,15 +99,7 @@ export function DetailPage({ space }: { space: Space }) {
               />
             </div>
             <h2 {...sized(blackTextStyle, 16, { class: 'detail-page-heading' })}>Photos</h2>
-            {/* Focusable, so that the keyboard scrolls the row sideways. */}
-            {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region */}
-            <ul class="detail-page-photos" aria-label="Photos" tabIndex={0}>
-              {space.photos.map((photo, index) => (
-                <li key={index} class="detail-page-photo-item">
-                  <NetworkImage src={valueText(photo)} width={110} height={88} radius={16} />
-                </li>
-              ))}
-            </ul>
+            <PhotoRow photos={space.photos} width={width} />
             <h2
               {...sized(blackTextStyle, 16, { class: 'detail-page-heading detail-page-location' })}
             >
@@ -118,7 +112,7 @@ export function DetailPage({ space }: { space: Space }) {
                   style: { width: width - 0.2 * width },
                 })}
               >
-                <bdi>{valueText(space.address)}</bdi>
+                <bdi>{shownText(valueText(space.address))}</bdi>
               </p>
               <button
                 type="button"

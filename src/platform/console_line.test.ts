@@ -87,4 +87,31 @@ describe('console lines', () => {
       vi.useRealTimers();
     }
   });
+
+  it('through the worker clear the console before the next line once they pass 32 Mi characters', async () => {
+    const cleared: string[] = [];
+    const clear = vi.spyOn(console, 'clear').mockImplementation(() => {
+      cleared.push(`after ${HeldWorker.last?.posted.length} lines`);
+    });
+    try {
+      vi.stubGlobal('Worker', HeldWorker);
+      const writeLine = await freshWriteLine();
+      const body = ' '.repeat(32 * 1024 * 1024);
+      writeLine('200');
+      HeldWorker.last?.start();
+      writeLine(body);
+      expect(cleared).toEqual([]);
+      writeLine('200');
+      writeLine('[]');
+      expect(cleared).toEqual(['after 2 lines']);
+      expect(HeldWorker.last?.posted.map((line) => String(line).length)).toEqual([
+        3,
+        body.length,
+        3,
+        2,
+      ]);
+    } finally {
+      clear.mockRestore();
+    }
+  });
 });

@@ -7,6 +7,14 @@
  * console.
  */
 const START_LIMIT_MS = 3_000;
+/**
+ * The renderer keeps every line a worker writes, whole, for the developer tools (up to a
+ * thousand of them), where the page's own console keeps only a few megabytes. Once the
+ * lines sent to the worker pass this many characters, the console is cleared before the
+ * next one, so that large replies fetched again and again do not pile up in memory.
+ */
+const KEPT_CHARS = 32 * 1024 * 1024;
+let kept = 0;
 
 type Writer =
   | { readonly state: 'direct' }
@@ -32,7 +40,7 @@ function startWriter(): Writer {
   const started = () => {
     window.clearTimeout(limit);
     worker.removeEventListener('error', failed);
-    for (const line of waiting) worker.postMessage(line);
+    for (const line of waiting) post(worker, line);
     writer = { state: 'running', worker };
   };
   const failed = () => {
@@ -59,5 +67,14 @@ export function writeLine(text: string): void {
   // A single argument is printed as it is: format directives apply only with more arguments.
   if (writer.state === 'direct') console.log(text);
   else if (writer.state === 'starting') writer.waiting.push(text);
-  else writer.worker.postMessage(text);
+  else post(writer.worker, text);
+}
+
+function post(worker: Worker, text: string): void {
+  if (kept > KEPT_CHARS) {
+    console.clear();
+    kept = 0;
+  }
+  kept += text.length;
+  worker.postMessage(text);
 }

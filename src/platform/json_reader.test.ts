@@ -4,6 +4,7 @@ import {
   JsonObject,
   JsonSyntaxError,
   type JsonValue,
+  LongInteger,
   MAX_JSON_DEPTH,
   readJsonExactly,
 } from './json_reader';
@@ -12,6 +13,7 @@ const kindOf = (value: JsonValue): string => {
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'array';
   if (value instanceof JsonObject) return 'object';
+  if (value instanceof LongInteger) return 'long integer';
   return typeof value;
 };
 
@@ -29,8 +31,16 @@ describe.each(READERS)('%s', (_name, read) => {
     ['4e0', 'number', 4],
     ['4E+2', 'number', 400],
     ['-2.5e-1', 'number', -0.25],
-    ['123456789012345678901234567890', 'bigint', 123456789012345678901234567890n],
     ['-9223372036854775809', 'bigint', -9223372036854775809n],
+    ['99999999999999999999', 'bigint', 99999999999999999999n],
+    ['-99999999999999999999', 'bigint', -99999999999999999999n],
+    // Past 20 digits no literal can be a 64-bit integer: kept as written, never converted.
+    [
+      '123456789012345678901234567890',
+      'long integer',
+      new LongInteger('123456789012345678901234567890'),
+    ],
+    ['-100000000000000000000', 'long integer', new LongInteger('-100000000000000000000')],
     ['"h\\u00e9 \\"x\\" \\\\ \\/ \\n"', 'string', 'hé "x" \\ / \n'],
     ['"\\ud83d\\ude00"', 'string', '😀'],
     ['true', 'boolean', true],
@@ -137,6 +147,29 @@ describe.each(READERS)('%s', (_name, read) => {
     const object = asObject(await read('{"Name": "x"}'));
     expect(object.get('Name')).toBe('x');
     expect(object.get('name')).toBeUndefined();
+  });
+
+  it('reads a long array inside an object whole, in order, and never lets it change', async () => {
+    const count = 5_000;
+    const items = Array.from({ length: count }, (_, at) =>
+      at % 3 === 0 ? String(at) : at % 3 === 1 ? `"p${at}"` : `{"n":${at}}`,
+    );
+    const photos = asObject(await read(`{"photos": [${items.join(',')}]}`)).get('photos');
+    if (!Array.isArray(photos)) throw new Error('expected an array');
+    const list: readonly JsonValue[] = photos;
+    expect(list).toHaveLength(count);
+    expect([list[0], list[1], list.at(-1)]).toEqual([0n, 'p1', list[count - 1]]);
+    expect(asObject(list[2]).get('n')).toBe(2n);
+    // The same object at every read.
+    expect(list[2]).toBe(list[2]);
+    expect(list[count]).toBeUndefined();
+    expect([...list].filter((item) => typeof item === 'bigint')).toHaveLength(Math.ceil(count / 3));
+    expect(() => {
+      (list as JsonValue[])[0] = 'changed';
+    }).toThrow(TypeError);
+    expect(() => (list as JsonValue[]).push(1n)).toThrow(TypeError);
+    expect(list[0]).toBe(0n);
+    expect(list).toEqual(readJsonExactly(`[${items.join(',')}]`));
   });
 });
 

@@ -35,9 +35,28 @@ export class JsonObject {
   }
 }
 
-/** Integers are `bigint` (exact, any size); floating-point numbers are `number`. */
+/**
+ * An integer literal with more digits than any 64-bit integer has, kept as it was written.
+ * Converting one to a `bigint` takes time that grows with the square of its length.
+ */
+export class LongInteger {
+  constructor(readonly literal: string) {
+    Object.freeze(this);
+  }
+  toString(): string {
+    return this.literal;
+  }
+}
+
+/** The most digits an integer literal may have and still be read as a `bigint`. */
+export const MAX_INTEGER_DIGITS = 20;
+
+/**
+ * Integers are `bigint` (exact), or a LongInteger past MAX_INTEGER_DIGITS digits;
+ * floating-point numbers are `number`.
+ */
 export type JsonValue =
-  null | boolean | string | bigint | number | readonly JsonValue[] | JsonObject;
+  null | boolean | string | bigint | LongInteger | number | readonly JsonValue[] | JsonObject;
 
 /**
  * A text read so far that a top-level array's elements are turned into JSON values one at
@@ -59,6 +78,7 @@ function adopt(value: unknown): JsonValue {
   if (typeof value === 'number') return BigInt(value);
   if (value === null || typeof value !== 'object') return value as JsonValue;
   if (Array.isArray(value)) {
+    if (value.length > EAGER_ARRAY_LENGTH) return adoptedOnRead(value);
     const array = new Array<JsonValue>(value.length);
     for (let index = 0; index < value.length; index++) array[index] = adopt(value[index]);
     return Object.freeze(array);
@@ -66,7 +86,62 @@ function adopt(value: unknown): JsonValue {
   return new JsonObject(new Parsed(value as Record<string, unknown>));
 }
 
-const NUMBER = /-?(?:0|[1-9][0-9]*)(\.[0-9]+)?([eE][+-]?[0-9]+)?/y;
+/**
+ * Arrays longer than this have their elements turned into JSON values as each is read:
+ * turning a million numbers into `bigint`s holds the thread for a tenth of a second, and a
+ * record keeps a long array (its photos) of which the screens read a handful.
+ */
+const EAGER_ARRAY_LENGTH = 1024;
+const INDEX = /^(?:0|[1-9][0-9]*)$/;
+
+/** A read-only array over what the platform's reader made, each element adopted when read. */
+function adoptedOnRead(raw: readonly unknown[]): readonly JsonValue[] {
+  const length = raw.length;
+  // An object or array element is the same value at every read.
+  const adopted = new Map<number, JsonValue>();
+  const element = (index: number): JsonValue => {
+    const item = raw[index];
+    if (item === null || typeof item !== 'object') return adopt(item);
+    let value = adopted.get(index);
+    if (value === undefined) {
+      value = adopt(item);
+      adopted.set(index, value);
+    }
+    return value;
+  };
+  const indexOf = (key: string | symbol): number => {
+    if (typeof key !== 'string' || !INDEX.test(key)) return -1;
+    const index = Number(key);
+    return index < length ? index : -1;
+  };
+  const refuse = () => false;
+  return new Proxy(new Array<JsonValue>(length), {
+    get: (target, key, receiver) => {
+      const index = indexOf(key);
+      return index === -1 ? Reflect.get(target, key, receiver) : element(index);
+    },
+    has: (target, key) => indexOf(key) !== -1 || Reflect.has(target, key),
+    ownKeys: (target) => [
+      ...Array.from({ length }, (_, index) => String(index)),
+      ...Reflect.ownKeys(target),
+    ],
+    getOwnPropertyDescriptor: (target, key) => {
+      const index = indexOf(key);
+      if (index === -1) return Reflect.getOwnPropertyDescriptor(target, key);
+      return { value: element(index), writable: false, enumerable: true, configurable: true };
+    },
+    set: refuse,
+    defineProperty: refuse,
+    deleteProperty: refuse,
+    preventExtensions: refuse,
+    setPrototypeOf: refuse,
+  });
+}
+
+// A number in two parts, each matched without captures: that reads a literal of millions of
+// digits several times faster than one pattern with groups.
+const INTEGER_PART = /-?(?:0|[1-9][0-9]*)/y;
+const FRACTION_AND_EXPONENT = /(?:\.[0-9]+)?(?:[eE][+-]?[0-9]+)?/y;
 const ESCAPES: Readonly<Record<string, string>> = {
   '"': '"',
   '\\': '\\',
@@ -176,13 +251,21 @@ class ExactReader {
     return value;
   }
 
-  #number(): bigint | number {
-    NUMBER.lastIndex = this.#at;
-    const match = NUMBER.exec(this.#text);
-    if (match === null) return this.#fail('unexpected character');
-    this.#at = NUMBER.lastIndex;
-    // A literal with neither fraction nor exponent is an integer, whatever its value.
-    return match[1] === undefined && match[2] === undefined ? BigInt(match[0]) : Number(match[0]);
+  #number(): bigint | LongInteger | number {
+    const text = this.#text;
+    const start = this.#at;
+    INTEGER_PART.lastIndex = start;
+    if (!INTEGER_PART.test(text)) return this.#fail('unexpected character');
+    const integerEnd = INTEGER_PART.lastIndex;
+    FRACTION_AND_EXPONENT.lastIndex = integerEnd;
+    FRACTION_AND_EXPONENT.test(text);
+    this.#at = FRACTION_AND_EXPONENT.lastIndex;
+    const literal = text.slice(start, this.#at);
+    // A literal with neither fraction nor exponent is an integer, whatever its value; its
+    // digits tell whether it can be a 64-bit one before anything converts it.
+    if (this.#at !== integerEnd) return Number(literal);
+    const digits = literal.length - (literal.charCodeAt(0) === 0x2d ? 1 : 0);
+    return digits > MAX_INTEGER_DIGITS ? new LongInteger(literal) : BigInt(literal);
   }
 
   #string(): string {

@@ -21,6 +21,8 @@ describe('NetworkImage', () => {
     ['a blob address', 'blob:https://cdn.example.com/1'],
     ['an ftp address', 'ftp://cdn.example.com/1.jpg'],
     ['a file address', 'file:///etc/passwd'],
+    ['an http address', 'http://cdn.example.com/rooms/1.jpg'],
+    ['an http address in capitals', 'HTTP://CDN.example.com/rooms/1.jpg'],
   ])('requests nothing for %s and keeps its box', (_, src) => {
     const { box, picture } = renderImage(src);
     expect(picture).toBeNull();
@@ -29,7 +31,6 @@ describe('NetworkImage', () => {
 
   it.each([
     ['https://cdn.example.com/rooms/1.jpg', 'https://cdn.example.com/rooms/1.jpg'],
-    ['http://cdn.example.com/rooms/1.jpg', 'http://cdn.example.com/rooms/1.jpg'],
     ['HTTPS://CDN.example.com/a b.jpg', 'https://cdn.example.com/a%20b.jpg'],
   ])('requests the web address %s', (src, requested) => {
     const { picture } = renderImage(src);

@@ -1,6 +1,6 @@
 import { useState } from 'preact/hooks';
 import './network_image.css';
-import { webAddress } from './web_address';
+import { pictureAddress } from './web_address';
 
 interface NetworkImageProps {
   /** The text of the value that names the picture. */
@@ -16,7 +16,7 @@ interface NetworkImageProps {
  * stays empty until the picture arrives, and for good if it fails or cannot be requested.
  */
 export function NetworkImage({ src, width, height, radius, lazy = true }: NetworkImageProps) {
-  const address = webAddress(src);
+  const address = pictureAddress(src);
   const [failed, setFailed] = useState<string | null>(null);
   return (
     <span class="network-image" style={{ width, height, borderRadius: radius }}>

@@ -1,11 +1,12 @@
 import { useId } from 'preact/hooks';
 import type { Screen } from '../models/screen';
+import { shownText } from '../models/shown_text';
 import type { Space } from '../models/space';
 import { valueText } from '../models/value_text';
 import { useStack } from '../platform/navigation_stack';
 import { blackTextStyle, grayTextStyle, purpleTextStyle, sized, whiteTextStyle } from '../theme';
 import './space_card.css';
-import { webAddress } from './web_address';
+import { pictureAddress } from './web_address';
 
 /**
  * The photo as the block's own background: drawn in the block's rounded shape with no clip
@@ -13,7 +14,7 @@ import { webAddress } from './web_address';
  * fails. Quoted, so that no address can end the value.
  */
 const photoStyle = (text: string) => {
-  const address = webAddress(text);
+  const address = pictureAddress(text);
   return address === null
     ? undefined
     : { backgroundImage: `url("${address.replace(/["\\\n]/g, (c) => `\\${c}`)}")` };
@@ -44,7 +45,7 @@ export function SpaceCard({ space }: { space: Space }) {
           dir="auto"
           {...sized(blackTextStyle, 18, { class: 'space-card-line' })}
         >
-          {valueText(space.name)}
+          {shownText(valueText(space.name))}
         </span>{' '}
         <span id={`${id}-price`} class="space-card-line">
           <span {...sized(purpleTextStyle, 16)}>{`$${valueText(space.price)}`}</span>
@@ -54,7 +55,8 @@ export function SpaceCard({ space }: { space: Space }) {
           id={`${id}-place`}
           {...sized(grayTextStyle, 14, { class: 'space-card-line space-card-place' })}
         >
-          <bdi>{valueText(space.city)}</bdi>, <bdi>{valueText(space.country)}</bdi>
+          <bdi>{shownText(valueText(space.city))}</bdi>,{' '}
+          <bdi>{shownText(valueText(space.country))}</bdi>
         </span>
       </span>{' '}
       <span class="space-card-photo" style={photoStyle(valueText(space.imageUrl))}>

@@ -1,0 +1,454 @@
+// Costly replies in Chromium with no driver attached: how long the longest task holds the
+// page's thread on the home and detail screens, and what the renderer holds as a large
+// reply is fetched again and again. The browser is a plain child process on a copy of the
+// built page that also loads a small script of the bench's own (bench_hostile_page.js).
+import { type ChildProcess, spawn } from 'node:child_process';
+import { copyFile, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+import { chromiumFlags, findChromium } from '../e2e/chromium';
+import { appHandler, type Handler, listen } from '../server/app_server';
+import { makeCertificate, spkiHash } from '../server/certificate';
+import { spaceJson, spacesBody } from '../test/sample_space';
+import { DEVICE_SCALE, median, REPLY_AFTER_TAP_MS, VIEWPORT } from './bench_browser';
+import type { Row } from './bench_size';
+
+const PAGE_SCRIPT = 'bench_hostile_page.js';
+/** Fresh browsers per reply; the figures are their medians. */
+const RUNS = 3;
+const RUN_LIMIT_MS = 120_000;
+const EXIT_LIMIT_MS = 5_000;
+const RESULT_LIMIT_BYTES = 64 * 1024;
+const MIB = 1024 * 1024;
+/** The reply refetched for the memory figure: one space and this much white space. */
+const MEMORY_PADDING_BYTES = 30 * MIB;
+const REFETCHES = 16;
+/** Time between refetches, long enough for each reply to be read and its cards drawn. */
+const REFETCH_EVERY_MS = 3_500;
+const root = fileURLToPath(new URL('..', import.meta.url));
+
+type Screen = 'home' | 'detail';
+
+/** One costly reply and the screen that shows it. */
+interface HostileCase {
+  readonly name: string;
+  readonly screen: Screen;
+  body(): string;
+}
+
+const digits = (count: number) => '9'.repeat(count);
+const text = (bytes: number) => 'Griya Melati '.repeat(Math.ceil(bytes / 13)).slice(0, bytes);
+
+export const HOSTILE_CASES: readonly HostileCase[] = [
+  // The floor: an ordinary reply, measured the same way.
+  {
+    name: 'one ordinary space (the floor)',
+    screen: 'detail',
+    body: () =>
+      spacesBody(
+        spaceJson('Griya Melati', {
+          photos: ['https://img.havlo.test/1.jpg', 'https://img.havlo.test/2.jpg'],
+        }),
+      ),
+  },
+  ...[100_000, 300_000, 1_000_000, 16_000_000].map((count) => ({
+    name: `${count.toLocaleString('en')} photos`,
+    screen: 'detail' as const,
+    body: () => spacesBody(spaceJson('Banyak Foto', { photos: new Array<number>(count).fill(0) })),
+  })),
+  ...[3, 10, 30].map((millions) => ({
+    name: `an integer of ${millions} million digits under an ignored key`,
+    screen: 'home' as const,
+    body: () =>
+      spacesBody(spaceJson('Angka')).replace('{', `{"big":${digits(millions * 1_000_000)},`),
+  })),
+  {
+    name: 'a number of 30 million digits after the point under an ignored key',
+    screen: 'home',
+    body: () => spacesBody(spaceJson('Pecahan')).replace('{', `{"big":0.${digits(30_000_000)},`),
+  },
+  {
+    name: '1,000,000 photos and one floating-point number',
+    screen: 'detail',
+    body: () =>
+      spacesBody(
+        spaceJson('Banyak Foto', { photos: [...new Array<number>(999_999).fill(0), 0.5] }),
+      ),
+  },
+  ...[1, 10].map((megabytes) => ({
+    name: `a name of ${megabytes} MB`,
+    screen: 'detail' as const,
+    body: () => spacesBody(spaceJson(text(megabytes * 1_000_000))),
+  })),
+  ...[1, 10].map((megabytes) => ({
+    name: `an address of ${megabytes} MB`,
+    screen: 'detail' as const,
+    body: () => spacesBody(spaceJson('Alamat', { address: text(megabytes * 1_000_000) })),
+  })),
+];
+
+/** What the page script posts back for one case. */
+interface CaseFigures {
+  readonly homeMs: number;
+  readonly homeLongestMs: number;
+  readonly detailMs?: number;
+  readonly detailLongestMs?: number;
+  readonly webdriver: boolean;
+}
+
+/** What the page script posts after each reply of the memory run. */
+interface MemoryMark {
+  readonly fetches: number;
+  readonly heapMb?: number;
+}
+
+export interface MemorySample {
+  readonly fetches: number;
+  readonly rendererMb: number;
+  /** The page's own JS heap, where the browser tells it. */
+  readonly heapMb?: number;
+}
+
+export interface HostileBench {
+  readonly caseRows: Row[];
+  readonly memory: readonly MemorySample[];
+  readonly memoryRows: Row[];
+}
+
+/** What a run measures: the costly replies' tasks, or the memory across refetches. */
+export type HostileMeasure = 'tasks' | 'memory';
+
+async function readRequest(request: IncomingMessage): Promise<unknown> {
+  const chunks: Buffer[] = [];
+  let length = 0;
+  for await (const chunk of request as AsyncIterable<Buffer>) {
+    length += chunk.length;
+    if (length > RESULT_LIMIT_BYTES) throw new Error('page figures too large');
+    chunks.push(chunk);
+  }
+  return JSON.parse(Buffer.concat(chunks).toString('utf8'));
+}
+
+/** The app built for this server, its page in the bench's copy also loading the page script. */
+async function buildBenchCopy(host: string, appDir: string): Promise<void> {
+  const previous = process.env.SPACES_HOST;
+  process.env.SPACES_HOST = host;
+  try {
+    await build({ root, logLevel: 'silent', build: { outDir: appDir, emptyOutDir: true } });
+  } finally {
+    if (previous === undefined) delete process.env.SPACES_HOST;
+    else process.env.SPACES_HOST = previous;
+  }
+  const page = join(appDir, 'index.html');
+  const html = await readFile(page, 'utf8');
+  if (!html.includes('</head>')) throw new Error('the built page has no head to add to');
+  await writeFile(page, html.replace('</head>', `<script src="./${PAGE_SCRIPT}"></script></head>`));
+  for (const file of [page, join(appDir, 'sw.js')]) {
+    for (const copy of ['.br', '.gz', '']) {
+      if (file === page && copy === '') continue;
+      await rm(`${file}${copy}`, { force: true });
+    }
+  }
+  await copyFile(fileURLToPath(new URL(PAGE_SCRIPT, import.meta.url)), join(appDir, PAGE_SCRIPT));
+}
+
+function stopChild(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null || child.pid === undefined) {
+    return Promise.resolve();
+  }
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  try {
+    process.kill(-child.pid, 'SIGKILL');
+  } catch {
+    child.kill('SIGKILL');
+  }
+  let timer: NodeJS.Timeout | undefined;
+  return Promise.race([
+    exited,
+    new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, EXIT_LIMIT_MS);
+    }),
+  ]).finally(() => clearTimeout(timer));
+}
+
+/** The resident memory of the largest renderer among the processes of group `group`, in MB. */
+async function rendererMb(group: number): Promise<number> {
+  let largest = 0;
+  for (const entry of await readdir('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = await readFile(`/proc/${entry}/stat`, 'utf8');
+      // The fields after the command's closing bracket: state, parent, group, ...
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      if (Number(fields[2]) !== group) continue;
+      const cmdline = await readFile(`/proc/${entry}/cmdline`, 'utf8');
+      if (!cmdline.includes('--type=renderer')) continue;
+      const status = await readFile(`/proc/${entry}/status`, 'utf8');
+      const rss = /VmRSS:\s+(\d+) kB/.exec(status)?.[1];
+      if (rss !== undefined) largest = Math.max(largest, Number(rss) / 1024);
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return largest;
+}
+
+/** What one browser run is asked to do, and where its figures go. */
+type Run =
+  | {
+      readonly mode: 'case';
+      readonly screen: Screen;
+      readonly body: string;
+      held: ServerResponse | undefined;
+      answered: boolean;
+      ready: boolean;
+      settle(figures: CaseFigures): void;
+      fail(error: Error): void;
+    }
+  | {
+      readonly mode: 'memory';
+      readonly body: string;
+      readonly samples: MemorySample[];
+      readonly group: () => number;
+      settle(): void;
+      fail(error: Error): void;
+    };
+
+const sendBody = (response: ServerResponse, body: string) => {
+  response.statusCode = 200;
+  response.setHeader('Content-Type', 'application/json; charset=utf-8');
+  response.setHeader('Cache-Control', 'no-store');
+  response.end(body);
+};
+
+const sendStatus = (response: ServerResponse, status: number) => {
+  response.statusCode = status;
+  response.end();
+};
+
+const asError = (error: unknown) => (error instanceof Error ? error : new Error(String(error)));
+
+export async function benchHostile(
+  onCleanup: (close: () => Promise<void>) => void,
+  measure: HostileMeasure,
+): Promise<HostileBench> {
+  const tls = await makeCertificate();
+  let current: Run | undefined;
+  let app: Handler = (_request, response) => sendStatus(response, 503);
+
+  const answerHeld = (run: Run) => {
+    if (run.mode !== 'case' || run.answered || !run.ready || run.held === undefined) return;
+    run.answered = true;
+    sendBody(run.held, run.body);
+  };
+
+  const spaces: Handler = (_request, response) => {
+    const run = current;
+    if (run === undefined) return sendStatus(response, 503);
+    if (run.mode === 'memory') return sendBody(response, run.body);
+    // The first request waits for the page's word, so that the reply comes after the tap.
+    if (run.held === undefined && !run.answered) {
+      run.held = response;
+      return answerHeld(run);
+    }
+    sendBody(response, run.body);
+  };
+
+  const bench = async (request: IncomingMessage, response: ServerResponse, path: string) => {
+    response.setHeader('Cache-Control', 'no-store');
+    const run = current;
+    if (run === undefined) return sendStatus(response, 503);
+    if (path === '/bench/run' && request.method === 'GET') {
+      response.setHeader('Content-Type', 'application/json; charset=utf-8');
+      return response.end(
+        JSON.stringify(
+          run.mode === 'case'
+            ? { mode: 'case', screen: run.screen, replyAfterTapMs: REPLY_AFTER_TAP_MS }
+            : { mode: 'memory', refetches: REFETCHES, everyMs: REFETCH_EVERY_MS },
+        ),
+      );
+    }
+    if (request.method !== 'POST') return sendStatus(response, 404);
+    const posted = (await readRequest(request)) as Record<string, unknown>;
+    if (typeof posted.error === 'string') {
+      run.fail(new Error(`page script: ${posted.error}`));
+      return sendStatus(response, 204);
+    }
+    if (path === '/bench/ready' && run.mode === 'case') {
+      run.ready = true;
+      answerHeld(run);
+    } else if (path === '/bench/result' && run.mode === 'case') {
+      run.settle(posted as unknown as CaseFigures);
+    } else if (path === '/bench/mark' && run.mode === 'memory') {
+      const mark = posted as unknown as MemoryMark;
+      run.samples.push({
+        fetches: mark.fetches,
+        rendererMb: await rendererMb(run.group()),
+        heapMb: mark.heapMb,
+      });
+    } else if (path === '/bench/done' && run.mode === 'memory') {
+      run.settle();
+    } else {
+      return sendStatus(response, 404);
+    }
+    sendStatus(response, 204);
+  };
+
+  const server = await listen(
+    (request, response) => {
+      const path = (request.url ?? '/').split('?')[0] ?? '/';
+      if (!path.startsWith('/bench/')) return app(request, response);
+      bench(request, response, path).catch((error: unknown) => {
+        current?.fail(asError(error));
+        if (!response.headersSent) sendStatus(response, 400);
+      });
+    },
+    tls,
+    0,
+  );
+  onCleanup(() => server.close());
+  const host = `localhost:${server.port}`;
+  const appDir = await mkdtemp(join(tmpdir(), 'havlo-app-'));
+  onCleanup(() => rm(appDir, { recursive: true, force: true }));
+  await buildBenchCopy(host, appDir);
+  app = appHandler({ appDir, spacesHost: host, recommendedSpaces: spaces });
+
+  const executable = findChromium();
+  const flags = [
+    ...chromiumFlags(spkiHash(tls.cert)),
+    '--headless',
+    '--hide-scrollbars',
+    '--mute-audio',
+    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    '--disable-extensions',
+    '--no-default-browser-check',
+    '--disable-background-timer-throttling',
+    '--disable-renderer-backgrounding',
+    '--disable-backgrounding-occluded-windows',
+    // Lets the page read its own heap's size, for the memory figure's note.
+    '--enable-precise-memory-info',
+    `--screen-info={${VIEWPORT.width * DEVICE_SCALE}x${VIEWPORT.height * DEVICE_SCALE}}`,
+    '--kiosk',
+    `--window-size=${VIEWPORT.width},${VIEWPORT.height}`,
+    `--force-device-scale-factor=${DEVICE_SCALE}`,
+  ];
+
+  let running: ChildProcess | undefined;
+  /** One fresh browser on a fresh profile until the run settles. */
+  const inBrowser = async <T>(
+    start: (settle: (value: T) => void, fail: (error: Error) => void) => Run,
+  ): Promise<T> => {
+    const profile = await mkdtemp(join(tmpdir(), 'havlo-profile-'));
+    let timer: NodeJS.Timeout | undefined;
+    try {
+      return await new Promise<T>((resolve, reject) => {
+        current = start(resolve, reject);
+        timer = setTimeout(
+          () => reject(new Error(`no figures from the page after ${RUN_LIMIT_MS / 1000} s`)),
+          RUN_LIMIT_MS,
+        );
+        let stderr = '';
+        const child = spawn(
+          executable,
+          [...flags, `--user-data-dir=${profile}`, `https://${host}/`],
+          {
+            detached: true,
+            stdio: ['ignore', 'ignore', 'pipe'],
+          },
+        );
+        running = child;
+        child.stderr?.on('data', (chunk: Buffer) => {
+          stderr = (stderr + chunk.toString('utf8')).slice(-2000);
+        });
+        child.once('error', reject);
+        child.once('exit', (code, signal) =>
+          reject(new Error(`Chromium ended early (${code ?? signal}): ${stderr.trim()}`)),
+        );
+      });
+    } finally {
+      clearTimeout(timer);
+      if (running) await stopChild(running);
+      running = undefined;
+      if (current?.mode === 'case' && current.held && !current.answered) {
+        sendStatus(current.held, 503);
+      }
+      current = undefined;
+      await rm(profile, { recursive: true, force: true, maxRetries: 3 });
+    }
+  };
+  onCleanup(async () => {
+    current?.fail(new Error('benchmark stopped'));
+    if (running) await stopChild(running);
+  });
+
+  const round = (value: number | undefined) =>
+    value === undefined ? '' : Number(value.toFixed(1));
+  const caseRows: Row[] = [];
+  for (const hostile of measure === 'tasks' ? HOSTILE_CASES : []) {
+    const body = hostile.body();
+    const runs: CaseFigures[] = [];
+    let failure: Error | undefined;
+    for (let run = 0; run < RUNS && failure === undefined; run++) {
+      try {
+        const figures = await inBrowser<CaseFigures>((settle, fail) => ({
+          mode: 'case',
+          screen: hostile.screen,
+          body,
+          held: undefined,
+          answered: false,
+          ready: false,
+          settle,
+          fail,
+        }));
+        if (figures.webdriver) throw new Error('the page reports a driver attached');
+        runs.push(figures);
+      } catch (error) {
+        failure = asError(error);
+      }
+    }
+    const middle = (pick: (figures: CaseFigures) => number | undefined) => {
+      const values = runs.map(pick).filter((value) => value !== undefined);
+      return values.length === 0 ? undefined : median(values);
+    };
+    const all = (pick: (figures: CaseFigures) => number | undefined) =>
+      runs.map((figures) => round(pick(figures))).join(' / ');
+    caseRows.push(
+      failure !== undefined
+        ? { reply: hostile.name, 'body MB': round(body.length / 1e6), outcome: failure.message }
+        : {
+            reply: hostile.name,
+            'body MB': round(body.length / 1e6),
+            'home: first card ms': round(middle((figures) => figures.homeMs)),
+            'home: longest task ms': round(middle((figures) => figures.homeLongestMs)),
+            'detail: open ms': round(middle((figures) => figures.detailMs)),
+            'detail: longest task ms': round(middle((figures) => figures.detailLongestMs)),
+            'longest task runs, home; detail ms': `${all((figures) => figures.homeLongestMs)}; ${
+              hostile.screen === 'detail' ? all((figures) => figures.detailLongestMs) : '–'
+            }`,
+          },
+    );
+  }
+
+  const list = spacesBody(spaceJson('Besar'));
+  const memoryBody = `${list.slice(0, -1)}${' '.repeat(MEMORY_PADDING_BYTES)}]`;
+  const samples: MemorySample[] = [];
+  if (measure === 'memory') {
+    await inBrowser<void>((settle, fail) => ({
+      mode: 'memory',
+      body: memoryBody,
+      samples,
+      group: () => running?.pid ?? -1,
+      settle: () => settle(),
+      fail,
+    }));
+  }
+  const memoryRows = samples.map((sample) => ({
+    fetches: sample.fetches,
+    'renderer MB': round(sample.rendererMb),
+    'page heap MB': round(sample.heapMb),
+  }));
+  return { caseRows, memory: samples, memoryRows };
+}
