@@ -8,12 +8,8 @@ import {
   benchBrowser,
   CPU_RATES,
   DEVICE_SCALE,
-  FINGER_PX_PER_FRAME,
-  LONG_FRAME_MS,
-  MISSED_VSYNC_MS,
   median,
   REPLY_AFTER_TAP_MS,
-  SCROLL_FRAMES,
   SIZES,
   VIEWPORT,
 } from './bench_browser';
@@ -23,6 +19,13 @@ import { benchDriverless } from './bench_driverless';
 import { benchHostile } from './bench_hostile';
 import { benchLighthouse } from './bench_lighthouse';
 import { benchSize, type Row } from './bench_size';
+import {
+  benchSmooth,
+  LONG_FRAME_MS,
+  SCROLL_FRAMES,
+  TAP_HOLD_MS,
+  TOUCH_SWIPES,
+} from './bench_smooth';
 
 type Close = () => Promise<void>;
 type OnCleanup = (close: Close) => void;
@@ -230,26 +233,15 @@ async function main(): Promise<void> {
         ),
       ],
     });
-    show({
-      title: `${browserTitle}: scrolling`,
-      rows: browser.scrollRows,
-      notes: [
-        `The home list scrolled from the top in ${SCROLL_FRAMES} animation frames, on the ` +
-          'page just measured: to its bottom ("whole list"; for 1,000 cards and more, faster ' +
-          'than the list draws cards, so most frames show placeholders), and at ' +
-          `${FINGER_PX_PER_FRAME} px a frame, a quick fling of a finger, in which every card on ` +
-          `the way is drawn. A frame over ${LONG_FRAME_MS} ms is one that missed a vsync: ` +
-          'requestAnimationFrame deltas come in whole vsync intervals with 0.1 ms of clock ' +
-          `jitter, so it is counted as a delta over ${MISSED_VSYNC_MS} ms.`,
-      ],
-    });
     for (const result of browser.paint) {
       const at = `${result.spaces.toLocaleString('en')} spaces, CPU ${result.rate}×`;
       summary.push({
         area: 'browser',
         figure: `reply to first / last card painted, ${at}`,
         value:
-          `${fixed(median(result.firstMs))} / ${fixed(median(result.lastMs))} ms, ` +
+          `${fixed(median(result.firstMs))} / ${fixed(median(result.lastMs))} ms ` +
+          `(floor ${fixed(median(result.floorMs))} ms, ` +
+          `${fixed(median(result.firstMs) / median(result.floorMs), 2)}×), ` +
           `longest task ${fixed(median(result.longestTaskMs))} ms (medians of ${result.firstMs.length})`,
       });
     }
@@ -259,14 +251,76 @@ async function main(): Promise<void> {
       figure: 'layout shift as the cards replace the spinner',
       value: fixed(shift, 3),
     });
-    for (const result of browser.scroll) {
-      const pace = result.pace === 'whole list' ? 'the whole list' : `${result.pace} px a frame`;
+  }
+
+  // Taps and scrolling as a finger makes them.
+  const smooth = await part('smooth', 900_000, benchSmooth);
+  const smoothTitle = '2b. Browser: taps of the road and the list under a finger';
+  if (smooth === undefined) {
+    // not asked for
+  } else if (smooth instanceof Error) {
+    show(failedSection(smoothTitle, smooth));
+    failedRow('smooth', smooth);
+  } else {
+    const setting =
+      `Chromium ${smooth.chromium}, headless, ${VIEWPORT.width} × ${VIEWPORT.height} CSS px ` +
+      `at device scale factor ${DEVICE_SCALE} (mobile, touch).`;
+    show({
+      title: `${smoothTitle}: taps`,
+      rows: smooth.tapRows,
+      notes: [
+        setting,
+        'Each tap of the road on a fresh page with ten spaces, on a screen at rest: a touch ' +
+          `through the DevTools protocol, held ${TAP_HOLD_MS} ms, with nothing of the ` +
+          "driver's in the page. The figure is the Event Timing duration of the tap's " +
+          'interaction, the longest of its events from the touch to the next frame shown ' +
+          '(a multiple of 8 ms; 0 when under 16 ms, which the API does not report). Medians ' +
+          'of 3 pages.',
+      ],
+    });
+    show({
+      title: `${smoothTitle}: scrolling`,
+      rows: smooth.scrollRows,
+      notes: [
+        `The list scrolled by the page's script ${SCROLL_FRAMES} frames at a pace, every ` +
+          "frame's callback timed. A frame is long when its callback ran more than " +
+          `${LONG_FRAME_MS} ms after the previous one: its work, or the work before it, ` +
+          "kept it from its vsync. Chromium keeps requestAnimationFrame's own timestamps on " +
+          'the vsync grid even when a frame overruns, so a count by those (shown beside it) ' +
+          'misses most long frames. The touch fling is a finger swiping up ' +
+          `${TOUCH_SWIPES} times through the compositor, each swipe let go to coast; a frame ` +
+          'lacks a card when a row in view has none drawn in it, counting the frames the ' +
+          'compositor drew between two callbacks from the page as it was at the first.',
+      ],
+    });
+    for (const result of smooth.taps) {
       summary.push({
-        area: 'browser',
-        figure: `scrolling ${result.spaces.toLocaleString('en')} cards, ${pace}, CPU ${result.rate}×`,
+        area: 'taps',
+        figure: `${result.tap}, CPU ${result.rate}×`,
+        value: `${median(result.durationsMs)} ms (runs ${result.durationsMs.join(' / ')})`,
+      });
+    }
+    for (const result of smooth.scroll) {
+      summary.push({
+        area: 'scrolling',
+        figure:
+          `${result.spaces.toLocaleString('en')} cards, ${result.pace} px a frame, ` +
+          `CPU ${result.rate}×`,
         value:
-          `${result.longFrames} of ${result.frames} frames > ${LONG_FRAME_MS} ms, ` +
-          `p95 ${fixed(result.p95Ms)} ms, worst ${fixed(result.worstMs)} ms`,
+          `${result.longByCallback} of ${result.frames} frames long ` +
+          `(${fixed((100 * result.longByCallback) / result.frames)} %; ` +
+          `${result.longByStamp} by rAF stamps), p95 ${fixed(result.p95Ms)} ms`,
+      });
+    }
+    for (const result of smooth.fling) {
+      summary.push({
+        area: 'scrolling',
+        figure:
+          `${result.spaces.toLocaleString('en')} cards, touch fling ` +
+          `(${Math.round(result.distance).toLocaleString('en')} px), CPU ${result.rate}×`,
+        value:
+          `${fixed((100 * result.framesMissingACard) / result.shownFrames)} % of ` +
+          `${result.shownFrames} frames lack a card in view`,
       });
     }
   }
@@ -306,7 +360,9 @@ async function main(): Promise<void> {
           `reply to first / last card painted, ${result.spaces.toLocaleString('en')} spaces, ` +
           'no driver attached, CPU 1×',
         value:
-          `${fixed(median(result.firstMs))} / ${fixed(median(result.lastMs))} ms, ` +
+          `${fixed(median(result.firstMs))} / ${fixed(median(result.lastMs))} ms ` +
+          `(floor ${fixed(median(result.floorMs))} ms, ` +
+          `${fixed(median(result.firstMs) / median(result.floorMs), 2)}×), ` +
           `longest task ${fixed(median(result.longestTaskMs))} ms, ` +
           `${fixed(median(result.longestOtherTaskMs))} ms besides the console line ` +
           `(medians of ${result.firstMs.length})`,

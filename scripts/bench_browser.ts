@@ -1,5 +1,6 @@
+import { readFileSync } from 'node:fs';
 // The home screen in Chromium: replies of 100, 1,000 and 10,000 spaces to their cards
-// painted, the longest task meanwhile, then scrolling the whole list.
+// painted, and the longest task meanwhile.
 import type { BrowserContext, Page } from 'playwright-core';
 import { launchChromium } from '../e2e/chromium';
 import { settled } from '../e2e/harness';
@@ -7,24 +8,13 @@ import { startTestServer } from '../e2e/test_server';
 import { spaceJson, spacesBody } from '../test/sample_space';
 import type { Row } from './bench_size';
 
+const floorScript = readFileSync(new URL('bench_floor_page.js', import.meta.url), 'utf8');
+
 export const SIZES = [100, 1_000, 10_000] as const;
 export const VIEWPORT = { width: 390, height: 844 };
 export const DEVICE_SCALE = 3;
 export const CPU_RATES = [1, 4] as const;
 const RUNS = 3;
-/** Animation frames to scroll the whole list in, whatever its length: a fling per size. */
-export const SCROLL_FRAMES = 600;
-export const LONG_FRAME_MS = 16.7;
-/**
- * A quick fling of a finger, 6,000 px/s: under the list's own fling speed of a row a frame,
- * so every card on the way is drawn, as the whole-list scroll of a long list does not.
- */
-export const FINGER_PX_PER_FRAME = 100;
-/**
- * Frame times come in whole vsync intervals of 16.7 ms, give or take the 0.1 ms the page's
- * clock is coarsened to; a delta past this one missed a vsync.
- */
-export const MISSED_VSYNC_MS = 20;
 /** Past the 500 ms after an input in which layout shifts count as the input's own. */
 export const REPLY_AFTER_TAP_MS = 600;
 
@@ -33,6 +23,8 @@ export interface PaintResult {
   readonly rate: number;
   /** Reply to the first card painted, per run. */
   readonly firstMs: readonly number[];
+  /** The floor of the first card on the same page, per run. */
+  readonly floorMs: readonly number[];
   /** Reply to the last card painted after a jump to the end, per run. */
   readonly lastMs: readonly number[];
   /** The longest main-thread task (50 ms and over; 0 when none) between the two, per run. */
@@ -44,24 +36,10 @@ export interface PaintResult {
   readonly moved: readonly string[];
 }
 
-export interface ScrollResult {
-  readonly spaces: number;
-  readonly rate: number;
-  /** The whole list in SCROLL_FRAMES frames, or this many px a frame. */
-  readonly pace: 'whole list' | number;
-  readonly frames: number;
-  readonly longFrames: number;
-  readonly worstMs: number;
-  readonly p95Ms: number;
-  readonly distance: number;
-}
-
 export interface BrowserResult {
   readonly chromium: string;
   readonly paint: readonly PaintResult[];
-  readonly scroll: readonly ScrollResult[];
   readonly paintRows: Row[];
-  readonly scrollRows: Row[];
 }
 
 /** Made-up spaces whose pictures are the app's own, so the cards really load them. */
@@ -93,6 +71,8 @@ const round = (value: number) => Number(value.toFixed(1));
 
 export interface PaintWatch {
   readonly firstMs: number;
+  /** The rows in the page when the first card came. */
+  readonly firstRows: number;
   readonly lastMs: number;
   readonly longestTaskMs: number;
   /** Sum of the layout shifts meanwhile, and what moved. */
@@ -121,6 +101,7 @@ function watchForCards(count: number): void {
     const mutations = new MutationObserver(async () => {
       if (cards.length === 0) return;
       mutations.disconnect();
+      const firstRows = document.querySelectorAll('.space-list-row').length;
       await new Promise((frame) => requestAnimationFrame(frame));
       await new Promise((frame) => requestAnimationFrame(frame));
       const first = performance.now();
@@ -167,6 +148,7 @@ function watchForCards(count: number): void {
       }
       resolve({
         firstMs: first - reply.responseEnd,
+        firstRows,
         lastMs: last - reply.responseEnd,
         longestTaskMs,
         shift,
@@ -175,29 +157,6 @@ function watchForCards(count: number): void {
     });
     mutations.observe(document.body, { childList: true, subtree: true });
   });
-}
-
-/**
- * In the page: scrolls the home list from the top in a fixed number of frames, timing each:
- * to its bottom, or `pace` px a frame when given.
- */
-async function scrollList({ frames, pace }: { frames: number; pace?: number }) {
-  const list = document.querySelector('.home-page-list');
-  if (!list) throw new Error('no home list');
-  list.scrollTop = 0;
-  await new Promise((frame) => requestAnimationFrame(frame));
-  // Past any fling of the jump to the top.
-  await new Promise((later) => setTimeout(later, 300));
-  let last = await new Promise<number>((frame) => requestAnimationFrame(frame));
-  const step = pace ?? (list.scrollHeight - list.clientHeight) / frames;
-  const deltas: number[] = [];
-  for (let frame = 1; frame <= frames; frame++) {
-    list.scrollTop = Math.round(step * frame);
-    const now = await new Promise<number>((next) => requestAnimationFrame(next));
-    deltas.push(now - last);
-    last = now;
-  }
-  return { deltas, distance: list.scrollTop, step };
 }
 
 export async function benchBrowser(onCleanup: (close: () => Promise<void>) => void) {
@@ -228,11 +187,11 @@ export async function benchBrowser(onCleanup: (close: () => Promise<void>) => vo
   }
 
   const paint: PaintResult[] = [];
-  const scroll: ScrollResult[] = [];
   for (const spaces of SIZES) {
     const body = benchBody(server.origin, spaces);
     for (const rate of CPU_RATES) {
       const firstMs: number[] = [];
+      const floorMs: number[] = [];
       const lastMs: number[] = [];
       const longestTaskMs: number[] = [];
       let consoleLogMs = Number.NaN;
@@ -249,32 +208,24 @@ export async function benchBrowser(onCleanup: (close: () => Promise<void>) => vo
             () => (window as unknown as { benchPaint: Promise<PaintWatch> }).benchPaint,
           );
           firstMs.push(watched.firstMs);
+          // The page's policy runs no script of ours; the driver's evaluation is outside it.
+          await page.evaluate(floorScript);
+          floorMs.push(
+            await page.evaluate(
+              ([address, shown]) =>
+                (
+                  window as unknown as {
+                    havloBenchFloor: (address: string, shown: number) => Promise<number>;
+                  }
+                ).havloBenchFloor(address, shown),
+              ['./recommended-spaces', watched.firstRows] as const,
+            ),
+          );
           lastMs.push(watched.lastMs);
           longestTaskMs.push(watched.longestTaskMs);
           shift = Math.max(shift, watched.shift);
           for (const element of watched.moved) moved.add(element);
           if (run === RUNS - 1) {
-            const paces =
-              spaces >= 1_000
-                ? (['whole list', FINGER_PX_PER_FRAME] as const)
-                : (['whole list'] as const);
-            for (const pace of paces) {
-              const { deltas, distance } = await page.evaluate(scrollList, {
-                frames: SCROLL_FRAMES,
-                pace: pace === 'whole list' ? undefined : pace,
-              });
-              const sorted = [...deltas].sort((a, b) => a - b);
-              scroll.push({
-                spaces,
-                rate,
-                pace,
-                frames: deltas.length,
-                longFrames: deltas.filter((delta) => delta > MISSED_VSYNC_MS).length,
-                worstMs: sorted.at(-1) ?? Number.NaN,
-                p95Ms: sorted[Math.floor(sorted.length * 0.95)] ?? Number.NaN,
-                distance,
-              });
-            }
             consoleLogMs = await page.evaluate((text) => {
               const start = performance.now();
               console.log(text);
@@ -289,6 +240,7 @@ export async function benchBrowser(onCleanup: (close: () => Promise<void>) => vo
         spaces,
         rate,
         firstMs,
+        floorMs,
         lastMs,
         longestTaskMs,
         consoleLogMs,
@@ -302,28 +254,18 @@ export async function benchBrowser(onCleanup: (close: () => Promise<void>) => vo
   return {
     chromium: browser.version(),
     paint,
-    scroll,
     paintRows: paint.map((result) => ({
       spaces: result.spaces,
       'CPU slowdown': `${result.rate}×`,
       'first card ms': round(median(result.firstMs)),
+      'floor ms': round(median(result.floorMs)),
+      'over the floor': `${(median(result.firstMs) / median(result.floorMs)).toFixed(2)}×`,
       'last card ms': round(median(result.lastMs)),
       'longest task ms': round(median(result.longestTaskMs)),
       'first card runs ms': runs(result.firstMs),
       'longest task runs ms': runs(result.longestTaskMs),
       'console line of the body alone ms': round(result.consoleLogMs),
       'layout shift': Number(result.shift.toFixed(3)),
-    })),
-    scrollRows: scroll.map((result) => ({
-      spaces: result.spaces,
-      'CPU slowdown': `${result.rate}×`,
-      pace: result.pace === 'whole list' ? 'whole list' : `${result.pace} px a frame`,
-      'scrolled px': Math.round(result.distance),
-      frames: result.frames,
-      [`frames > ${LONG_FRAME_MS} ms`]: result.longFrames,
-      'long %': round((100 * result.longFrames) / Math.max(1, result.frames)),
-      'p95 frame ms': round(result.p95Ms),
-      'worst frame ms': round(result.worstMs),
     })),
   } satisfies BrowserResult;
 }

@@ -12,6 +12,7 @@ import { build } from 'vite';
 import { chromiumFlags, findChromium } from '../e2e/chromium';
 import { appHandler, type Handler, listen } from '../server/app_server';
 import { makeCertificate, spkiHash } from '../server/certificate';
+import { BODY_LIMIT_BYTES } from '../src/platform/http_client';
 import {
   benchBody,
   DEVICE_SCALE,
@@ -23,15 +24,20 @@ import {
 import type { Row } from './bench_size';
 
 const RUNS = 3;
+/** Spaces whose body comes closest to the size limit: the longest reply the app reads. */
+export const NEAR_LIMIT_SPACES = 72_000;
 const RUN_LIMIT_MS = 90_000;
 const EXIT_LIMIT_MS = 5_000;
 const RESULT_LIMIT_BYTES = 64 * 1024;
 const PAGE_SCRIPT = 'bench_driverless_page.js';
+const FLOOR_SCRIPT = 'bench_floor_page.js';
 const root = fileURLToPath(new URL('..', import.meta.url));
 
 /** What the page script posts back, checked before use. */
 interface PageFigures {
   readonly firstMs: number;
+  /** The floor of the first card, on the same page. */
+  readonly floorMs: number;
   readonly lastMs: number;
   readonly longestTaskMs: number;
   /** The longest task that does not hold the app's console line of the body. */
@@ -50,6 +56,7 @@ interface PageFigures {
 export interface DriverlessResult {
   readonly spaces: number;
   readonly firstMs: readonly number[];
+  readonly floorMs: readonly number[];
   readonly lastMs: readonly number[];
   readonly longestTaskMs: readonly number[];
   readonly longestOtherTaskMs: readonly number[];
@@ -73,6 +80,7 @@ function pageFigures(text: string): PageFigures {
   if (typeof record.error === 'string') throw new Error(`page script: ${record.error}`);
   const numbers = [
     'firstMs',
+    'floorMs',
     'lastMs',
     'longestTaskMs',
     'longestOtherTaskMs',
@@ -118,7 +126,13 @@ async function buildBenchCopy(host: string, appDir: string): Promise<void> {
   const page = join(appDir, 'index.html');
   const html = await readFile(page, 'utf8');
   if (!html.includes('</head>')) throw new Error('the built page has no head to add to');
-  await writeFile(page, html.replace('</head>', `<script src="./${PAGE_SCRIPT}"></script></head>`));
+  await writeFile(
+    page,
+    html.replace(
+      '</head>',
+      `<script src="./${FLOOR_SCRIPT}"></script><script src="./${PAGE_SCRIPT}"></script></head>`,
+    ),
+  );
   // No worker to register, as in the driven runs; and the compressed copies are of the
   // unchanged page.
   for (const file of [page, join(appDir, 'sw.js')]) {
@@ -127,7 +141,9 @@ async function buildBenchCopy(host: string, appDir: string): Promise<void> {
       await rm(`${file}${copy}`, { force: true });
     }
   }
-  await copyFile(fileURLToPath(new URL(PAGE_SCRIPT, import.meta.url)), join(appDir, PAGE_SCRIPT));
+  for (const script of [FLOOR_SCRIPT, PAGE_SCRIPT]) {
+    await copyFile(fileURLToPath(new URL(script, import.meta.url)), join(appDir, script));
+  }
 }
 
 /** One measured page: its size, the held reply, and where its figures go. */
@@ -323,8 +339,10 @@ export async function benchDriverless(
   });
 
   const results: DriverlessResult[] = [];
-  for (const count of SIZES) {
+  for (const count of [...SIZES, NEAR_LIMIT_SPACES]) {
     const body = benchBody(origin, count);
+    if (Buffer.byteLength(body) > BODY_LIMIT_BYTES)
+      throw new Error(`${count} spaces are past the limit`);
     const runs: PageFigures[] = [];
     for (let run = 0; run < RUNS; run++) {
       const figures = await measureOnce(count, body);
@@ -345,6 +363,7 @@ export async function benchDriverless(
     results.push({
       spaces: count,
       firstMs: runs.map((figures) => figures.firstMs),
+      floorMs: runs.map((figures) => figures.floorMs),
       lastMs: runs.map((figures) => figures.lastMs),
       longestTaskMs: runs.map((figures) => figures.longestTaskMs),
       longestOtherTaskMs: runs.map((figures) => figures.longestOtherTaskMs),
@@ -363,6 +382,8 @@ export async function benchDriverless(
       spaces: result.spaces,
       'CPU slowdown': '1× (none possible)',
       'first card ms': round(median(result.firstMs)),
+      'floor ms': round(median(result.floorMs)),
+      'over the floor': `${(median(result.firstMs) / median(result.floorMs)).toFixed(2)}×`,
       'last card ms': round(median(result.lastMs)),
       'longest task ms': round(median(result.longestTaskMs)),
       'first card runs ms': runs(result.firstMs),

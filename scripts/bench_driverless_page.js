@@ -111,6 +111,7 @@
       firstCard,
       later(60_000).then(() => Promise.reject(new Error('no card after 60 s'))),
     ]);
+    const firstRows = document.querySelectorAll('.space-list-row').length;
     await frame();
     await frame();
     const first = performance.now();
@@ -152,6 +153,8 @@
       if (!holdsLine) longestOtherTaskMs = Math.max(longestOtherTaskMs, entry.duration);
     }
 
+    const floorMs = await window.havloBenchFloor('./recommended-spaces', firstRows);
+
     // The app's console line of the same body, alone, on this page.
     const text = await (await fetch('./recommended-spaces', { cache: 'no-store' })).text();
     const start = performance.now();
@@ -160,6 +163,7 @@
 
     return {
       firstMs: first - reply.responseEnd,
+      floorMs,
       lastMs: last - reply.responseEnd,
       longestTaskMs,
       longestOtherTaskMs,

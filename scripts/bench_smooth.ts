@@ -25,13 +25,13 @@ export const LONG_FRAME_MS = 20;
  * The touch fling: a finger's quick swipes up the screen, each let go to coast for a while
  * before the next: 10 moves of 50 px a frame (3,000 px/s), the swipe of a hurried reader.
  */
-const SWIPES = 4;
+export const TOUCH_SWIPES = 4;
 const SWIPE_MOVES = 10;
 const SWIPE_PX_PER_MOVE = 80;
 const COAST_MS = 700;
 const VSYNC_MS = 1000 / 60;
 /** How long a finger rests on the screen in a tap. */
-const TAP_HOLD_MS = 80;
+export const TAP_HOLD_MS = 80;
 /** The list's row pitch: a card's 110 and the gap of 30. */
 const ROW_PITCH = 140;
 const ROW_HEIGHT = 110;
@@ -408,7 +408,7 @@ async function touchFling(context: BrowserContext, page: Page) {
   const cdp = await context.newCDPSession(page);
   const x = VIEWPORT.width / 2;
   const y = VIEWPORT.height * 0.8;
-  for (let swipe = 0; swipe < SWIPES; swipe++) {
+  for (let swipe = 0; swipe < TOUCH_SWIPES; swipe++) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
     for (let move = 1; move <= SWIPE_MOVES; move++) {
       await new Promise((later) => setTimeout(later, VSYNC_MS));

@@ -16,15 +16,29 @@ const START_LIMIT_MS = 3_000;
 const KEPT_CHARS = 32 * 1024 * 1024;
 let kept = 0;
 
+/**
+ * A line as it goes to the worker: a text, or a reply's body that the worker decodes as the
+ * page did. Bytes are handed over without a copy, where a text of megabytes is copied,
+ * which holds the page's thread for a good part of the time the line itself would.
+ */
+interface DecodedLine {
+  readonly text: string;
+  readonly body: Uint8Array;
+  readonly contentType: string | null;
+}
+type Line = string | DecodedLine;
+
 type Writer =
   | { readonly state: 'direct' }
-  | { readonly state: 'starting'; readonly worker: Worker; readonly waiting: string[] }
+  | { readonly state: 'starting'; readonly worker: Worker; readonly waiting: Line[] }
   | { readonly state: 'running'; readonly worker: Worker };
 
 let writer: Writer | undefined;
 
-function direct(waiting: readonly string[] = []): Writer {
-  for (const line of waiting) console.log(line);
+const textOf = (line: Line) => (typeof line === 'string' ? line : line.text);
+
+function direct(waiting: readonly Line[] = []): Writer {
+  for (const line of waiting) console.log(textOf(line));
   return { state: 'direct' };
 }
 
@@ -36,7 +50,7 @@ function startWriter(): Writer {
   } catch {
     return direct();
   }
-  const waiting: string[] = [];
+  const waiting: Line[] = [];
   const started = () => {
     window.clearTimeout(limit);
     worker.removeEventListener('error', failed);
@@ -63,18 +77,34 @@ export function prepareLines(): void {
 
 /** Writes `text` to the console as one line. */
 export function writeLine(text: string): void {
-  writer ??= startWriter();
-  // A single argument is printed as it is: format directives apply only with more arguments.
-  if (writer.state === 'direct') console.log(text);
-  else if (writer.state === 'starting') writer.waiting.push(text);
-  else post(writer.worker, text);
+  write(text);
 }
 
-function post(worker: Worker, text: string): void {
+/**
+ * Writes the text that `body` decodes to under `contentType`, `text`, as one line. The
+ * body's bytes go to the worker as they are; the caller keeps no use of them.
+ */
+export function writeBodyLine(text: string, body: Uint8Array, contentType: string | null): void {
+  write({ text, body, contentType });
+}
+
+function write(line: Line): void {
+  writer ??= startWriter();
+  // A single argument is printed as it is: format directives apply only with more arguments.
+  if (writer.state === 'direct') console.log(textOf(line));
+  else if (writer.state === 'starting') writer.waiting.push(line);
+  else post(writer.worker, line);
+}
+
+function post(worker: Worker, line: Line): void {
   if (kept > KEPT_CHARS) {
     console.clear();
     kept = 0;
   }
-  kept += text.length;
-  worker.postMessage(text);
+  kept += textOf(line).length;
+  if (typeof line === 'string') worker.postMessage(line);
+  else {
+    const { body, contentType } = line;
+    worker.postMessage({ body, contentType }, [body.buffer]);
+  }
 }

@@ -72,7 +72,25 @@ export function prepareScanner(): void {
 }
 
 /** Long texts go to a worker of their own, where the platform has one. */
-export const scanInWorker: ScanElsewhere = (text) => {
+export const scanInWorker: ScanElsewhere = (text) => scanThere(text, { text });
+
+/**
+ * Scans `text`, the decoding of a reply's `body` under `contentType`, on another thread,
+ * which is handed the bytes and decodes them itself: far quicker to hand over than the
+ * text. The body is the worker's from then on.
+ */
+export const scanBodyInWorker =
+  (body: Uint8Array, contentType: string | null): ScanElsewhere =>
+  (text) =>
+    scanThere(text, { body, contentType }, [body.buffer]);
+
+function scanThere(
+  text: string,
+  job:
+    | { readonly text: string }
+    | { readonly body: Uint8Array; readonly contentType: string | null },
+  transfer: Transferable[] = [],
+): Promise<ScanFindings | undefined> {
   const thread = text.length >= MIN_CHARS ? scanner() : null;
   if (!thread) return Promise.resolve(undefined);
   const id = ++lastId;
@@ -89,6 +107,6 @@ export const scanInWorker: ScanElsewhere = (text) => {
         reject(error);
       },
     });
-    thread.postMessage({ id, text });
+    thread.postMessage({ id, ...job }, transfer);
   });
-};
+}

@@ -1,10 +1,19 @@
-// Scans the texts it is sent on a thread of its own and sends back what it found.
+// Scans the texts it is sent on a thread of its own and sends back what it found: a text,
+// or a reply's body as its bytes and their Content-Type, which it decodes as the page did.
+import { bodyText } from './body_text';
 import { JsonScan, JsonSyntaxError } from './json_scan';
 
+type Job = { readonly id: number } & (
+  | { readonly text: string }
+  | { readonly body: Uint8Array; readonly contentType: string | null }
+);
+
 const scope = self as unknown as Worker;
-scope.addEventListener('message', (event: MessageEvent<{ id: number; text: string }>) => {
-  const { id, text } = event.data;
+scope.addEventListener('message', (event: MessageEvent<Job>) => {
+  const job = event.data;
+  const { id } = job;
   try {
+    const text = 'text' in job ? job.text : bodyText(job.contentType, job.body);
     const scan = new JsonScan(text);
     scan.step(text.length);
     const commas = Int32Array.from(scan.commas);

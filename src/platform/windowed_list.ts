@@ -1,6 +1,7 @@
 import type { RefObject } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { type IdleDeadline, whenIdleFor } from './idle_slot';
+import { TASK_BUDGET_MS } from './next_task';
 
 /** Rows drawn beyond each edge of the viewport in the very frame that scrolls them near. */
 const NEAR = 1;
@@ -175,9 +176,15 @@ export function useWindowedRows(
     // so that the frame that shows it only paints it.
     const work = (deadline: IdleDeadline) => {
       idle = undefined;
-      const step = () => {
-        if (deadline.timeRemaining() < rowCost) return later();
-        const began = performance.now();
+      const began = performance.now();
+      const step = (first: boolean) => {
+        // One row whenever the moment allows it; more only within a short task, however
+        // long the moment, since input may come at any time.
+        const budget = first
+          ? Number.POSITIVE_INFINITY
+          : began + TASK_BUDGET_MS - performance.now();
+        if (Math.min(deadline.timeRemaining(), budget) < rowCost) return later();
+        const rowBegan = performance.now();
         if (!show(idleStep(drawn.current, wantedRows(view(), direction, count), direction))) {
           return;
         }
@@ -186,11 +193,11 @@ export function useWindowedRows(
           void list.offsetHeight;
           // The slowest recent row, wearing off, so that one slow row does not stop the
           // work for good.
-          rowCost = Math.max((performance.now() - began) * 1.2, rowCost * 0.9);
-          step();
+          rowCost = Math.max((performance.now() - rowBegan) * 1.2, rowCost * 0.9);
+          step(false);
         });
       };
-      step();
+      step(true);
     };
     const later = () => {
       idle ??= whenIdleFor(work);

@@ -1,10 +1,10 @@
 import { jsonKind, Space } from '../models/space';
 import { bodyText } from '../platform/body_text';
 import { ChangeNotifier } from '../platform/change_notifier';
-import { prepareLines, writeLine } from '../platform/console_line';
+import { prepareLines, writeBodyLine, writeLine } from '../platform/console_line';
 import { BodyTooLargeError, type HttpLimits, httpGet } from '../platform/http_client';
 import { type JsonValue, readJsonInSteps } from '../platform/json_reader';
-import { prepareScanner } from '../platform/json_scan_elsewhere';
+import { prepareScanner, scanBodyInWorker } from '../platform/json_scan_elsewhere';
 import { nextTask, TaskClock } from '../platform/next_task';
 
 const OK = 200;
@@ -52,11 +52,13 @@ export class SpaceProvider extends ChangeNotifier {
       throw reply.body;
     }
     // The text is made before the status test, so an undecodable body fails any reply.
-    const text = bodyText(reply.header('content-type'), reply.body);
+    const contentType = reply.header('content-type');
+    const text = bodyText(contentType, reply.body);
     // Decoding, the body line, reading and building each take tasks of their own, so a
-    // long reply never holds the thread for long at a time.
+    // long reply never holds the thread for long at a time. The helpers' threads are
+    // handed the bytes, theirs from then on: the line a copy, the scan the body itself.
     await nextTask();
-    writeLine(text);
+    writeBodyLine(text, reply.body.slice(), contentType);
     if (!readsList(reply.status)) return [];
     await nextTask();
     const clock = new TaskClock();
@@ -65,14 +67,19 @@ export class SpaceProvider extends ChangeNotifier {
     // outweighs a record that cannot be built, wherever each lies: the first such record's
     // error waits until the whole text has been read.
     let unbuilt: { readonly error: unknown } | undefined;
-    const json = await readJsonInSteps(text, clock, (element) => {
-      if (unbuilt) return;
-      try {
-        spaces.push(Space.fromJson(element));
-      } catch (error) {
-        unbuilt = { error };
-      }
-    });
+    const json = await readJsonInSteps(
+      text,
+      clock,
+      (element) => {
+        if (unbuilt) return;
+        try {
+          spaces.push(Space.fromJson(element));
+        } catch (error) {
+          unbuilt = { error };
+        }
+      },
+      scanBodyInWorker(reply.body, contentType),
+    );
     if (json.kind !== 'array') throw notAList(json.value);
     if (unbuilt) throw unbuilt.error;
     return spaces;
