@@ -260,3 +260,61 @@ describe('a long list on the home screen in Chromium', () => {
     expect(session.server.requests).toHaveLength(1);
   });
 });
+
+describe('a card whose texts are taller than its photo, in Chromium', () => {
+  // Boxes of the cards in the page from `first` on: their tops and bottoms, in page order.
+  const cardBoxes = (page: Page) =>
+    page.locator('.space-list > li').evaluateAll((items) =>
+      items.map((item) => {
+        const box = item.getBoundingClientRect();
+        return {
+          position: Number(item.getAttribute('aria-posinset')),
+          top: box.top,
+          bottom: box.bottom,
+        };
+      }),
+    );
+
+  it.each([
+    ['at the top', 0],
+    ['in the middle', 500],
+    ['at the end', 999],
+  ])('%s is as tall as its texts, the cards around it 30 away', async (_, tall) => {
+    const all = names(1_000);
+    all[tall] = `Wisma\nTiga\nBaris ${tall}`;
+    const { page } = await openHome();
+    session.server.requests[0]?.answer({ body: body(all) });
+    await visibleCard(page, 'Space 1').or(visibleCard(page, 'Wisma')).first().waitFor();
+    await scrollList(
+      page,
+      tall === 999 ? 'end' : Math.max(0, (await offsetOfCard(page, tall)) - 200),
+    );
+    const card = page.locator(`.space-list > li[aria-posinset="${tall + 1}"]`);
+    await card.waitFor();
+    // Until nothing moves any more.
+    let boxes = await cardBoxes(page);
+    await expect
+      .poll(async () => {
+        const before = boxes;
+        boxes = await cardBoxes(page);
+        return JSON.stringify(boxes) === JSON.stringify(before);
+      })
+      .toBe(true);
+    const at = boxes.findIndex((box) => box.position === tall + 1);
+    const own = boxes[at];
+    const texts = await card.locator('.space-card-texts').boundingBox();
+    expect(own && texts).toBeTruthy();
+    if (!own || !texts) return;
+    expect(own.bottom - own.top).toBeGreaterThan(CARD_HEIGHT);
+    expect(own.bottom - own.top).toBeCloseTo(texts.height, 0);
+    for (let index = 1; index < boxes.length; index++) {
+      const [above, below] = [boxes[index - 1], boxes[index]];
+      if (above && below) expect(below.top - above.bottom).toBeCloseTo(CARD_GAP, 0);
+    }
+    if (tall === 999) {
+      // The list ends with the whole card in it, its gap below taken by the list's end.
+      const list = await page.locator('.space-list').boundingBox();
+      expect(list && list.y + list.height).toBeCloseTo(own.bottom, 0);
+    }
+  });
+});

@@ -21,11 +21,13 @@
   // page's thread pays for a line.
   const postToWorker = Worker.prototype.postMessage;
   Worker.prototype.postMessage = function (message, ...rest) {
+    // A text, or a reply's body as its bytes, which the worker decodes; measured before
+    // the post hands the bytes over.
+    const length =
+      typeof message === 'string' ? message.length : (message?.body?.byteLength ?? undefined);
     const start = performance.now();
     postToWorker.call(this, message, ...rest);
-    if (typeof message === 'string') {
-      lines.push({ start, end: performance.now(), length: message.length });
-    }
+    if (length !== undefined) lines.push({ start, end: performance.now(), length });
   };
 
   const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));

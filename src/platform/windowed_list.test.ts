@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { RowPlaces } from './row_places';
 import {
   idleStep,
   isFling,
@@ -10,7 +11,7 @@ import {
 } from './windowed_list';
 
 // Rows 110 high, 30 apart, the list starting 300 down its scroller.
-const geometry = { count: 100, pitch: 140, rowHeight: 110, start: 300 };
+const places = new RowPlaces(100, 110, 30);
 const range = (first: number, end: number): RowRange => ({ first, end });
 
 describe('the arithmetic of the windowed list', () => {
@@ -24,7 +25,7 @@ describe('the arithmetic of the windowed list', () => {
     ['the end of the list', 300 + 99 * 140 - 500, 844, range(95, 100)],
     ['past the end', 300 + 200 * 140, 844, range(100, 100)],
   ])('with %s, sees the rows any part of which is in view', (_, top, height, seen) => {
-    expect(rowsInView(geometry, top, height)).toEqual(seen);
+    expect(rowsInView(places, 300, top, height)).toEqual(seen);
   });
 
   it.each([
@@ -72,5 +73,56 @@ describe('the arithmetic of the windowed list', () => {
     ['a jump after a pause', 5_000, 400, false],
   ])('calls %s a fling or not', (_, distance, elapsed, fling) => {
     expect(isFling(distance, elapsed, 140)).toBe(fling);
+  });
+});
+
+describe('the places of rows of one height with a few of another', () => {
+  // Row 3 is 200 high, 90 more than the others; row 7 is 150 high, 40 more.
+  const odd = () => {
+    const rows = new RowPlaces(10, 110, 30);
+    rows.measured(3, 200);
+    rows.measured(7, 150);
+    return rows;
+  };
+
+  it.each([
+    [0, 0],
+    [3, 420],
+    [4, 560 + 90],
+    [7, 980 + 90],
+    [8, 1120 + 130],
+    [9, 1260 + 130],
+  ])('puts row %s at %s', (index, top) => {
+    expect(odd().top(index)).toBe(top);
+  });
+
+  it('grows the list by the extra heights', () => {
+    expect(odd().height).toBe(10 * 140 - 30 + 130);
+    expect(new RowPlaces(0, 110, 30).height).toBe(0);
+  });
+
+  it.each([
+    ['the viewport on the tall row', 450, 550, range(3, 4)],
+    ['a viewport across the tall row', 300, 700, range(2, 5)],
+    ['a viewport just past the tall row', 620, 640, range(4, 4)],
+    ['a viewport at the end', 1300, 2000, range(8, 10)],
+  ])('finds the rows in %s', (_, from, to, seen) => {
+    expect(odd().inView(from, to)).toEqual(seen);
+  });
+
+  it.each([
+    ['the same height again', 200, 0, 420 + 200 + 30],
+    ['a taller one', 250, 50, 420 + 250 + 30],
+    ['the height of the others', 110, -90, 560],
+  ])('measured again at %s, moves the rows after it by what changed', (_, height, moved, next) => {
+    const rows = odd();
+    expect(rows.measured(3, height)).toBe(moved);
+    expect(rows.top(4)).toBe(next);
+    expect(rows.top(9)).toBe(1260 + 40 + height - 110);
+  });
+
+  it('knows which rows have been measured', () => {
+    const rows = odd();
+    expect([3, 4, 7].map((index) => rows.isMeasured(index))).toEqual([true, false, true]);
   });
 });

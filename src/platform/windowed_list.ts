@@ -1,7 +1,8 @@
 import type { RefObject } from 'preact';
-import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { type IdleDeadline, whenIdleFor } from './idle_slot';
 import { TASK_BUDGET_MS } from './next_task';
+import { RowPlaces, type RowRange } from './row_places';
 
 /** Rows drawn beyond each edge of the viewport in the very frame that scrolls them near. */
 const NEAR = 1;
@@ -25,27 +26,19 @@ const SETTLE_MS = 100;
 /** What drawing a row is taken to cost before one has been timed. */
 const FIRST_ROW_COST_MS = 4;
 
-/** Drawn rows, `first` up to but not including `end`. */
-export interface RowRange {
-  readonly first: number;
-  readonly end: number;
-}
+export type { RowRange } from './row_places';
 
-/** Where the rows sit: `start` is the list's top in the scrolled content. */
-export interface RowGeometry {
-  readonly count: number;
-  readonly pitch: number;
-  readonly rowHeight: number;
-  readonly start: number;
-}
-
-/** The rows any part of which lies in the viewport `top` to `top + height`. */
-export function rowsInView(geometry: RowGeometry, top: number, height: number): RowRange {
-  const { count, pitch, rowHeight, start } = geometry;
-  const from = top - start;
-  const first = Math.min(count, Math.max(0, Math.floor((from - rowHeight) / pitch) + 1));
-  const end = Math.min(count, Math.max(first, Math.ceil((from + height) / pitch)));
-  return { first, end };
+/**
+ * The rows any part of which lies in the viewport `top` to `top + height` of a scroller in
+ * which the list starts at `start`.
+ */
+export function rowsInView(
+  places: RowPlaces,
+  start: number,
+  top: number,
+  height: number,
+): RowRange {
+  return places.inView(top - start, top - start + height);
 }
 
 const widen = (range: RowRange, before: number, after: number, count: number): RowRange => ({
@@ -104,6 +97,8 @@ export const isFling = (distance: number, elapsed: number, pitch: number) =>
 export interface WindowedRows {
   /** The indexes of the rows to draw, in ascending order. */
   readonly indexes: readonly number[];
+  /** Where a row's top goes in the list. */
+  readonly top: (index: number) => number;
   /** The list's full height, drawn or not. */
   readonly height: number;
   /** Goes on the list's own element. */
@@ -123,19 +118,46 @@ const rowOf = (target: EventTarget | null): number | undefined => {
 const viewportOf = (box: HTMLElement) => box.clientHeight || window.innerHeight;
 
 /**
- * A list of `count` rows, each `rowHeight` high and `gap` apart, inside the scrolling box
- * `scroller`, drawn only near its viewport. Every row's place follows from its index, so the
- * list takes its full height from its first frame and a frame's work does not grow with it.
+ * A list of the rows of `items`, `gap` apart, inside the scrolling box `scroller`, drawn only
+ * near its viewport. A row is taken to be `rowHeight` high until it is drawn and measured,
+ * so the list has its height from its first frame and a frame's work does not grow with
+ * it; a row that is drawn taller moves those after it, and moves the view with them when
+ * it lies above.
  */
 export function useWindowedRows(
-  count: number,
+  items: readonly unknown[],
   rowHeight: number,
   gap: number,
   scroller: RefObject<HTMLElement>,
 ): WindowedRows {
+  const count = items.length;
   const listRef = useRef<HTMLUListElement>(null);
   const focused = useRef<number | undefined>(undefined);
   const pitch = rowHeight + gap;
+  const places = useMemo(() => new RowPlaces(count, rowHeight, gap), [items, rowHeight, gap]);
+  const [, remeasured] = useState(0);
+  const start = useRef(0);
+  // Every row drawn for the first time is measured before the frame shows it.
+  useLayoutEffect(() => {
+    const box = scroller.current;
+    const list = listRef.current;
+    if (!box || !list) return;
+    let moved = false;
+    for (const row of list.children) {
+      const index = Number((row as HTMLElement).dataset.row);
+      if (!Number.isInteger(index) || places.isMeasured(index)) continue;
+      const height = row.getBoundingClientRect().height;
+      // Nothing laid out (a document without layout): the row keeps its assumed height.
+      if (height === 0) continue;
+      const above = places.top(index) + places.heightOf(index) <= box.scrollTop - start.current;
+      const change = places.measured(index, height);
+      if (change === 0) continue;
+      moved = true;
+      // What is in view stays where it is.
+      if (above) box.scrollTop += change;
+    }
+    if (moved) remeasured((version) => version + 1);
+  });
   // The first screenful at once, before anything is measured.
   const [range, setRange] = useState<RowRange>(() => ({
     first: 0,
@@ -150,12 +172,10 @@ export function useWindowedRows(
     if (!box || !list) return;
     // Where the list starts in the scrolled content, and the viewport's height: read when
     // the list or the window changes, never while scrolling, so no frame lays out twice.
-    let geometry: RowGeometry = { count, pitch, rowHeight, start: 0 };
     let viewport = 0;
     const measure = () => {
-      const start =
+      start.current =
         list.getBoundingClientRect().top - box.getBoundingClientRect().top + box.scrollTop;
-      geometry = { count, pitch, rowHeight, start };
       viewport = viewportOf(box);
     };
     let lastTop = box.scrollTop;
@@ -164,7 +184,7 @@ export function useWindowedRows(
     let settle: number | undefined;
     let idle: (() => void) | undefined;
     let rowCost = FIRST_ROW_COST_MS;
-    const view = () => rowsInView(geometry, box.scrollTop, viewport);
+    const view = () => rowsInView(places, start.current, box.scrollTop, viewport);
     const show = (next: RowRange) => {
       const now = drawn.current;
       if (next.first === now.first && next.end === now.end) return false;
@@ -236,7 +256,7 @@ export function useWindowedRows(
       box.removeEventListener('scroll', update);
       window.removeEventListener('resize', resized);
     };
-  }, [count, pitch]);
+  }, [places]);
 
   const indexes: number[] = [];
   for (let index = range.first; index < Math.min(range.end, count); index++) indexes.push(index);
@@ -247,7 +267,8 @@ export function useWindowedRows(
   }
   return {
     indexes,
-    height: count === 0 ? 0 : count * rowHeight + (count - 1) * gap,
+    top: (index) => places.top(index),
+    height: places.height,
     listRef,
     onFocusIn: (event) => {
       const row = rowOf(event.target);

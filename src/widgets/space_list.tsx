@@ -10,7 +10,8 @@ const CARD_GAP = 30;
 /**
  * One card per space, in list order, 30 apart. Only the cards near the viewport of
  * `scroller` are in the page, each where it belongs; the list has its full height at once
- * and tells assistive technology its length and each card's place in it.
+ * and tells assistive technology its length and each card's place in it. A card is as tall
+ * as its photo unless its texts need more.
  */
 export function SpaceList(props: {
   spaces: readonly Space[];
@@ -18,7 +19,7 @@ export function SpaceList(props: {
   scroller: RefObject<HTMLElement>;
 }) {
   const { spaces, headingId, scroller } = props;
-  const rows = useWindowedRows(spaces.length, CARD_HEIGHT, CARD_GAP, scroller);
+  const rows = useWindowedRows(spaces, CARD_HEIGHT, CARD_GAP, scroller);
   return (
     <ul
       ref={rows.listRef}
@@ -29,7 +30,13 @@ export function SpaceList(props: {
       onFocusOut={rows.onFocusOut}
     >
       {rows.indexes.map((index) => (
-        <SpaceRow key={index} space={spaces[index]} index={index} count={spaces.length} />
+        <SpaceRow
+          key={index}
+          space={spaces[index] as Space}
+          index={index}
+          count={spaces.length}
+          top={rows.top(index)}
+        />
       ))}
     </ul>
   );
@@ -39,23 +46,24 @@ interface RowProps {
   readonly space: Space;
   readonly index: number;
   readonly count: number;
+  readonly top: number;
 }
 
 /** One card in its place; drawn again only when its space or place changes, not per scroll. */
 class SpaceRow extends Component<RowProps> {
   shouldComponentUpdate(next: RowProps): boolean {
-    const { space, index, count } = this.props;
-    return next.space !== space || next.index !== index || next.count !== count;
+    const { space, index, count, top } = this.props;
+    return next.space !== space || next.index !== index || next.count !== count || next.top !== top;
   }
 
-  render({ space, index, count }: RowProps) {
+  render({ space, index, count, top }: RowProps) {
     return (
       <li
         class="space-list-row"
         aria-setsize={count}
         aria-posinset={index + 1}
         data-row={index}
-        style={{ top: index * (CARD_HEIGHT + CARD_GAP) }}
+        style={{ top }}
       >
         <SpaceCard space={space} />
       </li>
