@@ -348,7 +348,9 @@ export async function benchDriverless(
       const figures = await measureOnce(count, body);
       if (figures.webdriver) throw new Error('the page reports a driver attached');
       if (figures.bodyLength !== body.length || figures.appLineLength !== Buffer.byteLength(body)) {
-        throw new Error(`the page did not see the app's console line of the body: ${figures.bodyLength} ${figures.appLineLength} ${body.length}`);
+        throw new Error(
+          `the page did not see the app's console line of the body: ${figures.bodyLength} ${figures.appLineLength} ${body.length}`,
+        );
       }
       viewport = `${figures.width} × ${figures.height} CSS px at device scale factor ${figures.scale}`;
       if (
