@@ -3,6 +3,7 @@ import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { compressedCopies } from './build/compressed_copies.ts';
 import { prerender } from './build/prerender.ts';
+import { screensChunk } from './build/screens_chunk.ts';
 import { contentSecurityPolicy } from './build/security_policy.ts';
 import { resolveSpacesHost } from './build/spaces_host.ts';
 import { textStyles } from './build/text_styles.ts';
@@ -73,6 +74,7 @@ export default defineConfig(() => {
       themeColorMeta(),
       preloadTypeface(),
       prerender(),
+      screensChunk(),
       compressedCopies(),
       VitePWA({
         // A new version waits for the next start; it never takes over a running session.
