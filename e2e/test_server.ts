@@ -71,12 +71,14 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   let page: string | undefined;
   const intercept = (request: IncomingMessage, response: ServerResponse): boolean => {
     const path = (request.url ?? '/').split('?')[0] ?? '/';
-    if (testServer.offline || testServer.dropping?.test(path)) {
+    // The probe is the test's own instrument: it reaches the page whatever the network does.
+    const probe = options.probe !== undefined && path === PROBE_PATH;
+    if (!probe && (testServer.offline || testServer.dropping?.test(path))) {
       drop(request);
       return true;
     }
     if (options.probe === undefined) return false;
-    if (path === PROBE_PATH) {
+    if (probe) {
       response.setHeader('Content-Type', 'text/javascript; charset=utf-8');
       response.setHeader('Cache-Control', 'no-store');
       response.end(options.probe);
