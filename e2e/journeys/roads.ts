@@ -6,6 +6,7 @@ import {
   back,
   check,
   entries,
+  findsOne,
   focusInFullView,
   focusOn,
   focusOnEntry,
@@ -21,6 +22,7 @@ import {
   tabOf,
   tap,
   tapAt,
+  until,
 } from './steps';
 
 /** A road through the app: what the endpoint answers, then the steps in order. */
@@ -32,7 +34,7 @@ export interface Road {
 
 const MAP = 'https://www.openstreetmap.org/?mlat=-2.98&mlon=104.75';
 const PHONE_NUMBER = '+62 812 3456 7890';
-const SPACES: Reply = {
+export const SPACES: Reply = {
   body: spacesBody(
     spaceJson('Kuretakeso Hott', { price: 0, rating: 3, phone: PHONE_NUMBER, map_url: MAP }),
     spaceJson('Roemah Nenek', { map_url: null, phone: null }),
@@ -47,7 +49,7 @@ const MANY: Reply = {
 const list = (name: string): Target => ({ role: 'list', name });
 
 /** From the welcome screen to the detail screen of a space, by taps. */
-const toDetail = (name: string): Step[] => [
+export const toDetail = (name: string): Step[] => [
   tap(button('Explore Now')),
   shows('home', 1),
   tap(card(name)),
@@ -90,7 +92,7 @@ const welcomeDrawn = (key: string): Step =>
           scriptRan: history.state !== null,
         };
       });
-    await expect.poll(read, { timeout: 10_000 }).not.toBeNull();
+    await until(async () => (await read()) !== null, true, 'the welcome screen drawn');
     walk.kept.set(key, await read());
   });
 
@@ -122,13 +124,7 @@ export const ROADS: readonly Road[] = [
       focusOnEntry(),
       sees('Mencari tempat yang havlo'),
       sees('Bandung'),
-      ...['Kuretakeso Hott', 'Roemah Nenek', 'Darling How'].map((name) =>
-        check(`shows the card of ${name}`, async (walk) => {
-          await expect
-            .poll(() => ask(tabOf(walk), 'count', card(name)), { timeout: 10_000 })
-            .toBe(1);
-        }),
-      ),
+      ...['Kuretakeso Hott', 'Roemah Nenek', 'Darling How'].map((name) => findsOne(card(name))),
       sees('Updated 20 Apr'),
       back(),
       shows('welcome', 0),
@@ -178,14 +174,14 @@ export const ROADS: readonly Road[] = [
       shows('home', 0),
       entries(1),
       check('fetches the spaces afresh for the new home screen', async ({ server }) => {
-        await expect.poll(() => server.requests.length, { timeout: 10_000 }).toBe(2);
+        await until(async () => server.requests.length, 2, 'requests');
       }),
       launched([]),
       noErrors(),
       back(),
       check('leaves the app with Back from the only screen', async (walk) => {
         const where = () => tabOf(walk).evaluate(() => location.pathname);
-        await expect.poll(where, { timeout: 10_000 }).toBe('/elsewhere');
+        await until(where, '/elsewhere', 'the page after Back');
       }),
     ],
   },
@@ -245,7 +241,7 @@ export const ROADS: readonly Road[] = [
       check('marks the space with Space', async (walk) => {
         const focused = () =>
           tabOf(walk).evaluate(() => document.activeElement?.getAttribute('aria-pressed'));
-        await expect.poll(focused, { timeout: 10_000 }).toBe('true');
+        await until(focused, 'true', 'the wishlist pressed');
       }),
       press('Tab'),
       focusOn(list('Photos')),
@@ -284,11 +280,7 @@ export const ROADS: readonly Road[] = [
       start(),
       tap(button('Explore Now')),
       shows('home', 1),
-      check('shows the first card', async (walk) => {
-        await expect
-          .poll(() => ask(tabOf(walk), 'count', card('Space 0')), { timeout: 20_000 })
-          .toBe(1);
-      }),
+      findsOne(card('Space 0'), 20_000),
       press('Tab'),
       focusOn(list('Popular Cities')),
       ...Array.from({ length: 12 }, (_, n) => [
@@ -310,7 +302,7 @@ export const ROADS: readonly Road[] = [
             };
           });
         const all = String(LONG_LIST);
-        await expect.poll(last, { timeout: 10_000 }).toEqual({ place: all, of: all, inView: true });
+        await until(last, { place: all, of: all, inView: true }, 'the last row');
       }),
       sees(`Space ${LONG_LIST - 1}`),
       sees('Tips & Guidance'),
@@ -330,13 +322,11 @@ export const ROADS: readonly Road[] = [
           (await ask(tabOf(walk), 'errors')).some((line) =>
             line.includes('The screens could not be loaded'),
           );
-        await expect.poll(failed, { timeout: 10_000 }).toBe(true);
+        await until(failed, true, 'the failure written to the console');
       }),
       tap(button('Explore Now')),
       check('has pushed the home screen at the tap, waiting for its code', async (walk) => {
-        await expect
-          .poll(() => ask(tabOf(walk), 'where'), { timeout: 10_000 })
-          .toEqual({ index: 1, entries: 2 });
+        await until(() => ask(tabOf(walk), 'where'), { index: 1, entries: 2 }, 'the stack');
       }),
       focusOnEntry(),
       seesNo('Mencari tempat yang havlo'),
@@ -368,7 +358,7 @@ export const ROADS: readonly Road[] = [
       check('has its service worker ready', async (walk) => {
         const ready = () =>
           tabOf(walk).evaluate(() => navigator.serviceWorker.ready.then((r) => r.active?.state));
-        await expect.poll(ready, { timeout: 20_000 }).toBe('activated');
+        await until(ready, 'activated', 'the service worker', 20_000);
       }),
       check('the network is gone', async ({ server }) => {
         server.offline = true;
@@ -385,7 +375,7 @@ export const ROADS: readonly Road[] = [
       check('shows the spinner, since the spaces need the network', async (walk) => {
         const spinner = () =>
           ask(tabOf(walk), 'count', { role: 'progressbar', name: '', prefix: true });
-        await expect.poll(spinner, { timeout: 10_000 }).toBe(1);
+        await until(spinner, 1, 'spinners');
       }),
     ],
   },

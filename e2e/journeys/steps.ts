@@ -1,3 +1,5 @@
+import { setTimeout as sleep } from 'node:timers/promises';
+import { isDeepStrictEqual } from 'node:util';
 import { expect } from 'vitest';
 import type { Engine, Key, Tab } from '../engines';
 import type { TestServer } from '../test_server';
@@ -24,12 +26,33 @@ export function tabOf(walk: Walk): Tab {
   return walk.tab;
 }
 
-// A screen takes a few hundred milliseconds to slide in; a slow machine takes longer.
-const SOON = { timeout: 10_000, interval: 50 } as const;
-
-/** Waits until `read` gives `expected`. */
-async function until<T>(read: () => Promise<T>, expected: T, what: string): Promise<void> {
-  await expect.poll(read, { ...SOON, message: what }).toEqual(expected);
+/**
+ * Waits until `read` gives `expected` (a screen takes a few hundred milliseconds to slide
+ * in, a slow machine longer); a read that throws meanwhile, as while a page loads, is read
+ * again.
+ */
+export async function until<T>(
+  read: () => Promise<T>,
+  expected: T,
+  what: string,
+  timeout = 10_000,
+): Promise<void> {
+  const end = Date.now() + timeout;
+  let seen: unknown;
+  for (;;) {
+    try {
+      seen = await read();
+      if (isDeepStrictEqual(seen, expected)) return;
+    } catch (error) {
+      seen = error instanceof Error ? error.message : error;
+    }
+    if (Date.now() > end) {
+      throw new Error(
+        `${what}: waited for ${JSON.stringify(expected)}, saw ${JSON.stringify(seen)}`,
+      );
+    }
+    await sleep(50);
+  }
 }
 
 const step = (does: string, run: (walk: Walk) => Promise<void>): Step => ({ does, run });
@@ -114,6 +137,12 @@ export const shows = (screen: ScreenName, index?: number): Step =>
     }
   });
 
+/** Exactly one of this target is within reach. */
+export const findsOne = (target: Target, timeout?: number): Step =>
+  step(`finds ${target.role} "${target.name}"`, (walk) =>
+    until(() => ask(tabOf(walk), 'count', target), 1, `${target.role} "${target.name}"`, timeout),
+  );
+
 export const sees = (text: string): Step =>
   step(`sees "${text}"`, (walk) => until(() => ask(tabOf(walk), 'shown', text), true, text));
 
@@ -142,8 +171,8 @@ export const focusOn = (target: Target, ring: boolean | 'any' = true): Step =>
 /** The focus is on the screen or dialog that was pushed last, as a whole. */
 export const focusOnEntry = (): Step =>
   step('has the focus on the new screen', async (walk) => {
-    const read = async () => (await ask(tabOf(walk), 'focused'))?.entry ?? null;
-    await expect.poll(read, SOON).toMatch(/^\d+$/);
+    const onEntry = async () => /^\d+$/.test((await ask(tabOf(walk), 'focused'))?.entry ?? '');
+    await until(onEntry, true, 'focus on the new screen');
   });
 
 /** The stack holds this many screens and dialogs. */

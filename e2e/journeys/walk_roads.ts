@@ -1,17 +1,51 @@
-import { afterAll, beforeAll, describe, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Engine, type EngineName, startEngine } from '../engines';
 import { startTestServer, type TestServer } from '../test_server';
+import { GAPS, measureParts, type Parts, PURPLE } from './inner_gaps';
 import { PROBE } from './probe';
-import { ROADS } from './roads';
-import type { Walk } from './steps';
+import { ROADS, SPACES, toDetail } from './roads';
+import { check, type Step, start, tabOf, until, type Walk } from './steps';
 
 // A road takes some seconds per screen in the slowest engine.
 const ROAD_TIMEOUT = 120_000;
 
-/** Walks every road in one engine, each in a tab of its own, against one test server. */
+/** Walks the steps in order; a failure names its step. */
+async function walkSteps(steps: readonly Step[], walk: Walk): Promise<void> {
+  for (const [index, step] of steps.entries()) {
+    try {
+      await step.run(walk);
+    } catch (error) {
+      const message = error instanceof Error ? error.message : String(error);
+      throw new Error(`step ${index + 1}, ${step.does}: ${message}`, { cause: error });
+    }
+  }
+}
+
+/** Measures the widgets' parts of the screen in sight, once its typeface and pictures are in. */
+const measure = (screen: 'home' | 'detail', into: Parts): Step =>
+  check(`measures the widgets of the ${screen} screen`, async (walk) => {
+    const tab = tabOf(walk);
+    const loaded = () =>
+      tab.evaluate(
+        () =>
+          document.fonts.status === 'loaded' &&
+          [...document.images].every((image) => image.complete),
+      );
+    await until(loaded, true, 'the typeface and pictures loaded');
+    Object.assign(into, await tab.evaluate(measureParts, [screen, PURPLE] as const));
+  });
+
+/**
+ * Walks every road in one engine, each in a tab of its own, and measures the inner gaps of
+ * every widget there, against one test server.
+ */
 export function walkRoads(name: EngineName): void {
   let server: TestServer | undefined;
   let engine: Engine | undefined;
+  const newWalk = (): Walk => {
+    if (!server || !engine) throw new Error(`${name} has not started`);
+    return { engine, server, kept: new Map() };
+  };
   beforeAll(async () => {
     server = await startTestServer({ probe: PROBE });
     engine = await startEngine(name, server);
@@ -25,26 +59,48 @@ export function walkRoads(name: EngineName): void {
     it.each(ROADS.map((road) => [road.name, road] as const))(
       '%s',
       async (_name, road) => {
-        if (!server || !engine) throw new Error(`${name} has not started`);
-        server.requests.length = 0;
-        server.autoReply = road.reply ?? { body: '[]' };
-        const walk: Walk = { engine, server, kept: new Map() };
+        const walk = newWalk();
+        walk.server.requests.length = 0;
+        walk.server.autoReply = road.reply ?? { body: '[]' };
         try {
-          for (const [index, step] of road.steps.entries()) {
-            try {
-              await step.run(walk);
-            } catch (error) {
-              const message = error instanceof Error ? error.message : String(error);
-              throw new Error(`step ${index + 1}, ${step.does}: ${message}`, { cause: error });
-            }
-          }
+          await walkSteps(road.steps, walk);
         } finally {
-          server.dropping = undefined;
-          server.offline = false;
+          walk.server.dropping = undefined;
+          walk.server.offline = false;
           await walk.tab?.close();
         }
       },
       ROAD_TIMEOUT,
+    );
+  });
+
+  describe(`the inner gaps of the cards and items in ${name}`, () => {
+    const parts: Parts = {};
+    beforeAll(async () => {
+      const walk = newWalk();
+      walk.server.autoReply = SPACES;
+      try {
+        await walkSteps(
+          [
+            start(),
+            ...toDetail('Kuretakeso Hott').slice(0, 2),
+            measure('home', parts),
+            ...toDetail('Kuretakeso Hott').slice(2),
+            measure('detail', parts),
+          ],
+          walk,
+        );
+      } finally {
+        await walk.tab?.close();
+      }
+    }, ROAD_TIMEOUT);
+
+    it.each(GAPS.map((gap) => [gap.widget, gap.gap, gap] as const))(
+      '%s: %s',
+      (_widget, _gap, { expected, measure }) => {
+        // Within half a pixel: layout rounds to fractions of one, differently in each engine.
+        expect(measure(parts)).toBeCloseTo(expected, 0);
+      },
     );
   });
 }
