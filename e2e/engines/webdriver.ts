@@ -2,6 +2,10 @@
  * A small client of the W3C WebDriver protocol: the commands the roads need, over HTTP to
  * a local driver.
  */
+const SCRIPT_TIMEOUT = 10_000;
+// Loading a page may take a while on a busy machine; a driver that stops answering may not.
+const COMMAND_TIMEOUT = 60_000;
+
 export class WebDriverSession {
   private constructor(
     private readonly driver: string,
@@ -13,7 +17,10 @@ export class WebDriverSession {
     const value = (await send(driver, 'POST', '/session', {
       capabilities: { alwaysMatch: capabilities },
     })) as { sessionId: string };
-    return new WebDriverSession(driver, value.sessionId);
+    const session = new WebDriverSession(driver, value.sessionId);
+    // A script the page never answers fails within the roads' own patience.
+    await session.command('POST', '/timeouts', { script: SCRIPT_TIMEOUT });
+    return session;
   }
 
   command(method: 'GET' | 'POST' | 'DELETE', path: string, body?: object): Promise<unknown> {
@@ -53,6 +60,7 @@ async function send(driver: string, method: string, path: string, body?: object)
     method,
     headers: { 'Content-Type': 'application/json; charset=utf-8' },
     body: body === undefined ? (method === 'POST' ? '{}' : undefined) : JSON.stringify(body),
+    signal: AbortSignal.timeout(COMMAND_TIMEOUT),
   });
   const { value } = (await response.json()) as { value: unknown };
   if (!response.ok) {

@@ -1,3 +1,4 @@
+import { setTimeout as sleep } from 'node:timers/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Engine, type EngineName, startEngine } from '../engines';
 import { startTestServer, type TestServer } from '../test_server';
@@ -6,17 +7,28 @@ import { PROBE } from './probe';
 import { ROADS, SPACES, toDetail } from './roads';
 import { check, type Step, start, tabOf, until, type Walk } from './steps';
 
-// A road takes some seconds per screen in the slowest engine.
+// A road takes some seconds per screen in the slowest engine. It gives up a little before
+// its test does, so that it closes its tab before the next road starts.
 const ROAD_TIMEOUT = 120_000;
+const ROAD_TIME = ROAD_TIMEOUT - 10_000;
 
-/** Walks the steps in order; a failure names its step. */
+/** Walks the steps in order, within the road's time; a failure names its step. */
 async function walkSteps(steps: readonly Step[], walk: Walk): Promise<void> {
+  const deadline = Date.now() + ROAD_TIME;
   for (const [index, step] of steps.entries()) {
+    const out = new AbortController();
     try {
-      await step.run(walk);
+      await Promise.race([
+        step.run(walk),
+        sleep(Math.max(0, deadline - Date.now()), undefined, { signal: out.signal }).then(() => {
+          throw new Error(`the road has taken more than ${ROAD_TIME / 1000} s`);
+        }),
+      ]);
     } catch (error) {
       const message = error instanceof Error ? error.message : String(error);
       throw new Error(`step ${index + 1}, ${step.does}: ${message}`, { cause: error });
+    } finally {
+      out.abort();
     }
   }
 }
