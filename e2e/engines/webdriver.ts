@@ -5,6 +5,8 @@
 const SCRIPT_TIMEOUT = 10_000;
 // Loading a page may take a while on a busy machine; a driver that stops answering may not.
 const COMMAND_TIMEOUT = 60_000;
+// A browser starts within a few seconds even then.
+const START_TIMEOUT = 20_000;
 
 export class WebDriverSession {
   private constructor(
@@ -14,9 +16,10 @@ export class WebDriverSession {
 
   /** Opens a session on the driver at `driver` (its http address) with these capabilities. */
   static async start(driver: string, capabilities: object): Promise<WebDriverSession> {
-    const value = (await send(driver, 'POST', '/session', {
-      capabilities: { alwaysMatch: capabilities },
-    })) as { sessionId: string };
+    const body = { capabilities: { alwaysMatch: capabilities } };
+    const value = (await send(driver, 'POST', '/session', body, START_TIMEOUT)) as {
+      sessionId: string;
+    };
     const session = new WebDriverSession(driver, value.sessionId);
     // A script the page never answers fails within the roads' own patience.
     await session.command('POST', '/timeouts', { script: SCRIPT_TIMEOUT });
@@ -55,12 +58,20 @@ export class WebDriverSession {
   }
 }
 
-async function send(driver: string, method: string, path: string, body?: object): Promise<unknown> {
+async function send(
+  driver: string,
+  method: string,
+  path: string,
+  body?: object,
+  timeout = COMMAND_TIMEOUT,
+): Promise<unknown> {
   const response = await fetch(`${driver}${path}`, {
     method,
     headers: { 'Content-Type': 'application/json; charset=utf-8' },
     body: body === undefined ? (method === 'POST' ? '{}' : undefined) : JSON.stringify(body),
-    signal: AbortSignal.timeout(COMMAND_TIMEOUT),
+    signal: AbortSignal.timeout(timeout),
+  }).catch((error: unknown) => {
+    throw new Error(`WebDriver ${method} ${path}: ${error}`, { cause: error });
   });
   const { value } = (await response.json()) as { value: unknown };
   if (!response.ok) {

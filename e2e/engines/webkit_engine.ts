@@ -24,13 +24,28 @@ const freePort = () =>
     });
   });
 
+interface Driver {
+  readonly address: string;
+  /** The last lines that the driver and its browsers wrote. */
+  log(): string;
+  stop(): void;
+}
+
 /** WebKitWebDriver on a free port, once it answers that it is ready. */
-async function startDriver(display: string): Promise<{ address: string; stop(): void }> {
+async function startDriver(display: string): Promise<Driver> {
   const port = await freePort();
-  const driver: ChildProcess = spawn('WebKitWebDriver', [`--port=${port}`], {
-    env: { ...process.env, DISPLAY: display },
-    stdio: 'ignore',
-  });
+  // A session whose browser never came up is replaced by the next one asked for.
+  const driver: ChildProcess = spawn(
+    'WebKitWebDriver',
+    [`--port=${port}`, '--replace-on-new-session'],
+    { env: { ...process.env, DISPLAY: display }, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  let written = '';
+  const keep = (chunk: Buffer) => {
+    written = (written + chunk.toString()).slice(-2_000);
+  };
+  driver.stdout?.on('data', keep);
+  driver.stderr?.on('data', keep);
   const failed = new Promise<never>((_, reject) =>
     driver.once('error', (error: NodeJS.ErrnoException) =>
       reject(
@@ -58,7 +73,7 @@ async function startDriver(display: string): Promise<{ address: string; stop(): 
     throw new Error('WebKitWebDriver did not get ready');
   };
   await Promise.race([ready(), failed]);
-  return { address, stop: () => driver.kill() };
+  return { address, log: () => written, stop: () => driver.kill() };
 }
 
 /**
@@ -67,7 +82,7 @@ async function startDriver(display: string): Promise<{ address: string; stop(): 
  */
 export async function startWebKit(): Promise<Engine> {
   const screen = await startXvfb(PHONE.width, PHONE.height);
-  let driver: Awaited<ReturnType<typeof startDriver>>;
+  let driver: Driver;
   try {
     driver = await startDriver(screen.display);
   } catch (error) {
@@ -79,9 +94,11 @@ export async function startWebKit(): Promise<Engine> {
     const args = ['--automation', '--full-screen'];
     // Without scripts in the page, the driver's own scripts still run.
     if (options.javaScript === false) args.push('--enable-javascript-markup=false');
-    const session = await WebDriverSession.start(driver.address, {
-      acceptInsecureCerts: true,
-      'webkitgtk:browserOptions': { args },
+    const capabilities = { acceptInsecureCerts: true, 'webkitgtk:browserOptions': { args } };
+    // On a busy machine MiniBrowser now and then never reports back; a second one does.
+    const session = await WebDriverSession.start(driver.address, capabilities).catch((error) => {
+      console.warn(`WebKit: a new session failed (${error}); trying once more. ${driver.log()}`);
+      return WebDriverSession.start(driver.address, capabilities);
     });
     await session.command('POST', '/window/rect', { x: 0, y: 0, ...PHONE });
     await session.command('POST', '/url', { url });

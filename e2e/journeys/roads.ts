@@ -280,7 +280,7 @@ export const ROADS: readonly Road[] = [
       start(),
       tap(button('Explore Now')),
       shows('home', 1),
-      findsOne(card('Space 0'), 20_000),
+      findsOne(card('Space 0')),
       press('Tab'),
       focusOn(list('Popular Cities')),
       ...Array.from({ length: 12 }, (_, n) => [
@@ -358,7 +358,7 @@ export const ROADS: readonly Road[] = [
       check('has its service worker ready', async (walk) => {
         const ready = () =>
           tabOf(walk).evaluate(() => navigator.serviceWorker.ready.then((r) => r.active?.state));
-        await until(ready, 'activated', 'the service worker', 20_000);
+        await until(ready, 'activated', 'the service worker');
       }),
       check('the network is gone', async ({ server }) => {
         server.offline = true;

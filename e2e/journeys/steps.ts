@@ -26,33 +26,44 @@ export function tabOf(walk: Walk): Tab {
   return walk.tab;
 }
 
+// A screen takes a few hundred milliseconds to slide in; a machine that runs three browsers
+// and a dozen test files at once takes many times that.
+const PATIENCE = 30_000;
+
 /**
- * Waits until `read` gives `expected` (a screen takes a few hundred milliseconds to slide
- * in, a slow machine longer); a read that throws meanwhile, as while a page loads, is read
- * again.
+ * Reads until `read` gives a value that `ok` accepts, and hands it back; a read that throws
+ * meanwhile, as while a page loads, is read again.
  */
-export async function until<T>(
+async function readUntil<T>(
   read: () => Promise<T>,
-  expected: T,
+  ok: (value: T) => boolean,
   what: string,
-  timeout = 10_000,
-): Promise<void> {
+  timeout = PATIENCE,
+): Promise<T> {
   const end = Date.now() + timeout;
   let seen: unknown;
   for (;;) {
     try {
-      seen = await read();
-      if (isDeepStrictEqual(seen, expected)) return;
+      const value = await read();
+      if (ok(value)) return value;
+      seen = value;
     } catch (error) {
       seen = error instanceof Error ? error.message : error;
     }
-    if (Date.now() > end) {
-      throw new Error(
-        `${what}: waited for ${JSON.stringify(expected)}, saw ${JSON.stringify(seen)}`,
-      );
-    }
+    if (Date.now() > end) throw new Error(`${what}: saw ${JSON.stringify(seen)}`);
     await sleep(50);
   }
+}
+
+/** Waits until `read` gives `expected`. */
+export async function until<T>(
+  read: () => Promise<T>,
+  expected: T,
+  what: string,
+  timeout?: number,
+): Promise<void> {
+  const waited = `${what}: waited for ${JSON.stringify(expected)}`;
+  await readUntil(read, (value) => isDeepStrictEqual(value, expected), waited, timeout);
 }
 
 const step = (does: string, run: (walk: Walk) => Promise<void>): Step => ({ does, run });
@@ -93,10 +104,12 @@ export const restart = (): Step =>
     await until(() => ask(tabOf(walk), 'where'), { index: 0, entries: 1 }, 'the stack has started');
   });
 
+/** Taps the target once it is there and in reach. */
 export const tap = (target: Target): Step =>
   step(`taps ${target.role} "${target.name}"`, async (walk) => {
     const tab = tabOf(walk);
-    const { x, y } = await ask(tab, 'aim', target);
+    const aimed = () => ask(tab, 'aim', target);
+    const { x, y } = await readUntil(aimed, () => true, 'aiming');
     await tab.tap(x, y);
   });
 
@@ -128,7 +141,14 @@ export const shows = (screen: ScreenName, index?: number): Step =>
     for (const [other, target] of Object.entries(SCREENS)) {
       const expected = other === screen ? 1 : 0;
       // A dialog leaves the screen beneath it in sight, but out of reach.
-      await until(() => ask(tab, 'count', target), expected, `${other} screen reachable`);
+      try {
+        await until(() => ask(tab, 'count', target), expected, `${other} screen reachable`);
+      } catch (error) {
+        const where = await ask(tab, 'where').catch(() => 'unknown');
+        const errors = await ask(tab, 'errors').catch(() => 'unknown');
+        const state = `the stack ${JSON.stringify(where)}, the errors ${JSON.stringify(errors)}`;
+        throw new Error(`${(error as Error).message}; ${state}`, { cause: error });
+      }
     }
     await until(() => ask(tab, 'settled'), true, 'the screens have settled');
     if (index !== undefined) {
