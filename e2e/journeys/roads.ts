@@ -128,7 +128,7 @@ export const ROADS: readonly Road[] = [
       sees('Updated 20 Apr'),
       back(),
       shows('welcome', 0),
-      focusOn(button('Explore Now'), 'any'),
+      focusOn(button('Explore Now'), false),
       noErrors(),
     ],
   },
@@ -332,7 +332,7 @@ export const ROADS: readonly Road[] = [
       seesNo('Mencari tempat yang havlo'),
       back(),
       shows('welcome', 0),
-      focusOn(button('Explore Now'), 'any'),
+      focusOn(button('Explore Now'), false),
       check('the network is back', async ({ server }) => {
         server.dropping = undefined;
       }),

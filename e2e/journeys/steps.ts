@@ -172,10 +172,10 @@ export const seesNo = (text: string): Step =>
   );
 
 /**
- * The focus is on this target, with its ring showing as a keyboard's focus does; after a
- * tap the engines differ on whether a focus given back shows its ring.
+ * The focus is on this target, its ring showing as after a key, or not, as after a tap
+ * (a focus given back after a tap shows none).
  */
-export const focusOn = (target: Target, ring: boolean | 'any' = true): Step =>
+export const focusOn = (target: Target, ring = true): Step =>
   step(`has the focus on ${target.role} "${target.name}"`, async (walk) => {
     const read = async () => {
       const focused = await ask(tabOf(walk), 'focused');
@@ -183,7 +183,7 @@ export const focusOn = (target: Target, ring: boolean | 'any' = true): Step =>
       const named = target.prefix
         ? focused.name.startsWith(target.name)
         : focused.name === target.name;
-      return named && (ring === 'any' || focused.ring === ring);
+      return named && focused.ring === ring;
     };
     await until(read, true, `focus on ${target.role} "${target.name}"`);
   });
