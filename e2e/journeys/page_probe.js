@@ -115,6 +115,16 @@
       }
       return flat(seen).includes(text);
     },
+    /** What a road that went wrong reports: the top entry's content, the screens' requests. */
+    diagnosis: () => {
+      const all = document.querySelectorAll('.nav-entry');
+      const top = all[all.length - 1];
+      const chunks = performance
+        .getEntriesByType('resource')
+        .filter((entry) => /screens-/.test(entry.name))
+        .map((entry) => `${entry.name.replace(/^.*\//, '')} ${Math.round(entry.duration)} ms`);
+      return { top: top?.innerHTML.length ?? 0, classes: top?.className, chunks };
+    },
     /** The history entry's place in the app's stack, and the screens and dialogs on it. */
     where: () => ({
       index: history.state?.index ?? null,

@@ -44,6 +44,7 @@ interface Probe {
   settled(): boolean;
   shown(text: string): boolean;
   where(): { index: number | null; entries: number };
+  diagnosis(): unknown;
 }
 
 /** Asks the page's probe. */

@@ -144,9 +144,12 @@ export const shows = (screen: ScreenName, index?: number): Step =>
       try {
         await until(() => ask(tab, 'count', target), expected, `${other} screen reachable`);
       } catch (error) {
-        const where = await ask(tab, 'where').catch(() => 'unknown');
-        const errors = await ask(tab, 'errors').catch(() => 'unknown');
-        const state = `the stack ${JSON.stringify(where)}, the errors ${JSON.stringify(errors)}`;
+        const seen = await Promise.all(
+          (['where', 'errors', 'diagnosis'] as const).map((method) =>
+            ask(tab, method).catch(() => 'unknown'),
+          ),
+        );
+        const state = `the stack, the errors, the page: ${JSON.stringify(seen)}`;
         throw new Error(`${(error as Error).message}; ${state}`, { cause: error });
       }
     }
