@@ -1,21 +1,17 @@
-import { accessSync, constants } from 'node:fs';
 import puppeteer, { type Browser, type KeyInput } from 'puppeteer-core';
+import { findOnPath } from '../find_program';
 import { type Engine, type Key, PHONE, type Tab, type TabOptions } from './engine';
 
-const DEFAULT_PATH = '/usr/bin/firefox-esr';
+const NAMES = ['firefox-esr', 'firefox'];
 
-/** The machine's Firefox: FIREFOX_PATH, else Debian's Firefox ESR. */
+/** The machine's Firefox: FIREFOX_PATH, else the first of the usual names on PATH. */
 function findFirefox(): string {
-  const path = process.env.FIREFOX_PATH ?? DEFAULT_PATH;
-  try {
-    accessSync(path, constants.X_OK);
-    return path;
-  } catch {
-    throw new Error(
-      `No Firefox found at ${path}. Install Firefox ESR (the Debian package "firefox-esr") ` +
-        'or set FIREFOX_PATH.',
-    );
-  }
+  const found = process.env.FIREFOX_PATH || findOnPath(NAMES);
+  if (found) return found;
+  throw new Error(
+    `No Firefox found: none of ${NAMES.join(', ')} is on PATH and FIREFOX_PATH is not set. ` +
+      'Install Firefox ESR (the Debian package "firefox-esr") or set FIREFOX_PATH.',
+  );
 }
 
 const KEYS: Record<Key, KeyInput[]> = {
