@@ -9,6 +9,7 @@ import {
   screenshotFiles,
 } from './build/manifest_screenshots.ts';
 import { prerender } from './build/prerender.ts';
+import { screensChunk } from './build/screens_chunk.ts';
 import { contentSecurityPolicy } from './build/security_policy.ts';
 import { resolveSpacesHost } from './build/spaces_host.ts';
 import { textStyles } from './build/text_styles.ts';
@@ -81,6 +82,7 @@ export default defineConfig(() => {
       themeColorMeta(),
       preloadTypeface(),
       prerender(),
+      screensChunk(),
       compressedCopies(),
       screenshotFiles(docsScreens),
       VitePWA({

@@ -1,10 +1,11 @@
 import preact from '@preact/preset-vite';
 import { defineConfig } from 'vitest/config';
+import { screensChunk } from './build/screens_chunk.ts';
 import { DEFAULT_SPACES_HOST } from './build/spaces_host.ts';
 import { textStyles } from './build/text_styles.ts';
 
 export default defineConfig({
-  plugins: [preact(), textStyles()],
+  plugins: [preact(), textStyles(), screensChunk()],
   define: { __SPACES_HOST__: JSON.stringify(DEFAULT_SPACES_HOST) },
   test: {
     projects: [

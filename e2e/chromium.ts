@@ -1,24 +1,12 @@
-import { accessSync, constants } from 'node:fs';
-import { delimiter, join } from 'node:path';
 import { type Browser, chromium } from 'playwright-core';
+import { findOnPath } from './find_program';
 
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome'];
 
 /** The machine's Chromium: CHROME_PATH, else the first of the usual names on PATH. */
 export function findChromium(): string {
-  const fromSetting = process.env.CHROME_PATH;
-  if (fromSetting) return fromSetting;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of NAMES) {
-      const candidate = join(dir, name);
-      try {
-        accessSync(candidate, constants.X_OK);
-        return candidate;
-      } catch {
-        // not here
-      }
-    }
-  }
+  const found = process.env.CHROME_PATH || findOnPath(NAMES);
+  if (found) return found;
   throw new Error(
     `No Chromium found: none of ${NAMES.join(', ')} is on PATH and CHROME_PATH is not set. ` +
       'Install Chromium (for example the Debian package "chromium") or set CHROME_PATH.',

@@ -1,4 +1,7 @@
+import { readFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { constants, type ServerHttp2Stream } from 'node:http2';
+import { join } from 'node:path';
 import { serveBuiltApp } from '../server/built_app';
 
 export interface Reply {
@@ -26,7 +29,29 @@ export interface TestServer {
   autoReply: Reply | undefined;
   /** Resolves when the endpoint has seen `count` requests in all. */
   waitForRequests(count: number): Promise<void>;
+  /** Requests whose path matches are dropped unanswered, as by a failing network. */
+  dropping: RegExp | undefined;
+  /** Every request is dropped unanswered: the network is gone. */
+  offline: boolean;
   close(): Promise<void>;
+}
+
+export interface TestServerOptions {
+  /**
+   * Adds this same-origin script to the head of the app's page, ahead of the app's own: a
+   * probe that sees the page from inside in a browser whose driver cannot.
+   */
+  readonly probe?: string;
+}
+
+/** The path the probe is served at. */
+const PROBE_PATH = '/probe.js';
+
+/** Ends a request without an answer: the browser sees a failed network request. */
+function drop(request: IncomingMessage): void {
+  const stream = (request as IncomingMessage & { stream?: ServerHttp2Stream }).stream;
+  if (stream) stream.close(constants.NGHTTP2_INTERNAL_ERROR);
+  else request.socket.destroy();
 }
 
 const send = (response: ServerResponse, reply: Reply) => {
@@ -40,16 +65,47 @@ const send = (response: ServerResponse, reply: Reply) => {
  * The built app on its own HTTPS origin, with a scripted recommended-spaces endpoint:
  * the app is built for this very server, so it asks it for its spaces.
  */
-export async function startTestServer(): Promise<TestServer> {
+export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const requests: PendingRequest[] = [];
   const waiters: Array<{ count: number; resolve: () => void }> = [];
-  const app = await serveBuiltApp({ recommendedSpaces: () => endpoint });
+  let page: string | undefined;
+  const intercept = (request: IncomingMessage, response: ServerResponse): boolean => {
+    const path = (request.url ?? '/').split('?')[0] ?? '/';
+    // The probe is the test's own instrument: it reaches the page whatever the network does.
+    const probe = options.probe !== undefined && path === PROBE_PATH;
+    if (!probe && (testServer.offline || testServer.dropping?.test(path))) {
+      drop(request);
+      return true;
+    }
+    if (options.probe === undefined) return false;
+    if (probe) {
+      response.setHeader('Content-Type', 'text/javascript; charset=utf-8');
+      response.setHeader('Cache-Control', 'no-store');
+      response.end(options.probe);
+      return true;
+    }
+    if ((path === '/' || path === '/index.html') && page !== undefined) {
+      response.setHeader('Content-Type', 'text/html; charset=utf-8');
+      response.setHeader('Cache-Control', 'no-cache');
+      response.end(page);
+      return true;
+    }
+    return false;
+  };
+  const app = await serveBuiltApp({ recommendedSpaces: () => endpoint, intercept });
+  if (options.probe !== undefined) {
+    const built = await readFile(join(app.appDir, 'index.html'), 'utf8');
+    // A classic script at the end of the head runs before the app's module script.
+    page = built.replace('</head>', `<script src=".${PROBE_PATH}"></script></head>`);
+  }
 
   const testServer: TestServer = {
     origin: app.origin,
     spkiHash: app.spkiHash,
     requests,
     autoReply: { status: 200, body: '[]' },
+    dropping: undefined,
+    offline: false,
     waitForRequests: (count) =>
       requests.length >= count
         ? Promise.resolve()

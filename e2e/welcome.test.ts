@@ -110,10 +110,10 @@ describe('the screens beyond the welcome screen', () => {
     await expect.poll(() => explore.isVisible()).toBe(true);
   });
 
-  it('are fetched again on the next tap when their fetch failed', async () => {
+  it('are fetched again, with their styles, on the next tap when their fetch failed', async () => {
     const { page, context, console: lines } = await session.open();
     let fail = true;
-    await context.route(/\/screens-[\w-]+\.js$/, (route) =>
+    await context.route(/\/screens-[\w-]+\.(js|css)(\?|$)/, (route) =>
       fail ? route.abort() : route.continue(),
     );
     await page.reload();
@@ -127,6 +127,8 @@ describe('the screens beyond the welcome screen', () => {
     fail = false;
     await explore.click();
     await expect.poll(() => page.getByText('Mencari tempat yang havlo').isVisible()).toBe(true);
+    const bar = page.getByRole('navigation');
+    expect(await bar.evaluate((nav) => getComputedStyle(nav).borderRadius)).toBe('23px');
   });
 });
 

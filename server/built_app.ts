@@ -1,4 +1,5 @@
 import { mkdtemp, rm } from 'node:fs/promises';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -12,6 +13,8 @@ export interface BuiltApp {
   readonly origin: string;
   /** The throwaway certificate key's hash, for Chromium to trust. */
   readonly spkiHash: string;
+  /** The built app's folder, for as long as the server runs. */
+  readonly appDir: string;
   close(): Promise<void>;
 }
 
@@ -20,6 +23,8 @@ export interface BuiltAppOptions {
   readonly recommendedSpaces: (host: string) => Handler | Promise<Handler>;
   readonly mounts?: Readonly<Record<string, string>>;
   readonly hostname?: 'localhost' | '127.0.0.1';
+  /** Sees every request first, and answers it itself instead of the app when it returns true. */
+  readonly intercept?: (request: IncomingMessage, response: ServerResponse) => boolean;
 }
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -58,15 +63,19 @@ export async function serveBuiltApp(options: BuiltAppOptions): Promise<BuiltApp>
   };
   try {
     await buildApp(host, appDir);
-    handler = appHandler({
+    const app = appHandler({
       appDir,
       spacesHost: host,
       mounts: options.mounts,
       recommendedSpaces: await options.recommendedSpaces(host),
     });
+    const { intercept } = options;
+    handler = intercept
+      ? (request, response) => intercept(request, response) || app(request, response)
+      : app;
   } catch (error) {
     await close();
     throw error;
   }
-  return { host, origin: `https://${host}`, spkiHash: spkiHash(tls.cert), close };
+  return { host, origin: `https://${host}`, spkiHash: spkiHash(tls.cert), appDir, close };
 }

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'preact/hooks';
 import type { Screen } from './models/screen';
 import { SplashPage } from './pages/splash_page';
+import { fetchAgain } from './platform/late_code';
 import { NavigationStack } from './platform/navigation_stack';
 import { SpaceSlot } from './providers/space_slot';
 
@@ -10,10 +11,17 @@ type Screens = typeof import('./screens');
 // own.
 let screens: Screens | undefined;
 let loading: Promise<Screens> | undefined;
+let attempts = 0;
+
+// The first fetch is the bundler's own, with its stylesheets; a retry asks afresh.
+const fetchScreens = (attempt: number): Promise<Screens> =>
+  attempt === 0 || __SCREENS_CHUNK__ === null
+    ? import('./screens')
+    : (fetchAgain(__SCREENS_CHUNK__, import.meta.url, attempt) as Promise<Screens>);
 
 /** Fetches the screens beyond the welcome screen, once; a failed fetch is tried again. */
 export function loadScreens(): Promise<Screens> {
-  loading ??= import('./screens').then(
+  loading ??= fetchScreens(attempts++).then(
     (module) => {
       screens = module;
       return module;

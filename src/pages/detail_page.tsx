@@ -59,7 +59,8 @@ export function DetailPage({ space }: { space: Space }) {
             />
           </button>
         </div>
-        <div class="detail-page-scroll">
+        {/* Out of the Tab order, as the home screen's list. */}
+        <div class="detail-page-scroll" tabIndex={-1}>
           <div class="detail-page-gap" />
           <section class="detail-page-sheet">
             <div class="detail-page-row detail-page-title-row">

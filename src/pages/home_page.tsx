@@ -51,7 +51,9 @@ export function HomePage() {
 
   return (
     <main class="screen home-page">
-      <div ref={scroller} class="home-page-list">
+      {/* Out of the Tab order: Firefox would stop at the whole scrolling screen, ring and
+          all, before the controls in it, which the keyboard reaches anyway. */}
+      <div ref={scroller} class="home-page-list" tabIndex={-1}>
         <Blank height={24} />
         <h1 {...sized(blackTextStyle, 24, { class: 'home-page-indent' })}>Explore Now</h1>
         <Blank height={2} />

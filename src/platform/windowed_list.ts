@@ -274,6 +274,11 @@ export function useWindowedRows(
       const row = rowOf(event.target);
       focused.current = row;
       if (row === undefined) return;
+      // Firefox brings a card that the keyboard focuses into view without the scroller's
+      // padding, under whatever floats over the list; a tap's focus scrolls nothing.
+      if (event.target instanceof Element && event.target.matches(':focus-visible')) {
+        event.target.closest('[data-row]')?.scrollIntoView({ block: 'nearest' });
+      }
       // The rows around the focus come in at once, not at the next scroll event, so that
       // Tab finds the next card even when keys come faster than frames.
       setRange((now) => {

@@ -1,0 +1,3 @@
+import { walkRoads } from './journeys/walk_roads';
+
+walkRoads('firefox');
