@@ -1,5 +1,5 @@
 import { createContext, type VNode } from 'preact';
-import { useContext, useEffect, useMemo, useState } from 'preact/hooks';
+import { useContext, useEffect, useLayoutEffect, useMemo, useState } from 'preact/hooks';
 import { prefersReducedMotion } from './window_metrics';
 import './navigation_stack.css';
 
@@ -107,6 +107,7 @@ export function NavigationStack<S>({ first, page }: { first: VNode; page: (scree
   // A page covered by a push stays live for the first frame, which only starts the move.
   const [lastTopId, setLastTopId] = useState(top?.id);
   useEffect(() => setLastTopId(top?.id), [top?.id]);
+  useLayoutEffect(() => keeper.giveFocusBack());
 
   return (
     <MovesContext.Provider value={keeper.moves}>
@@ -141,8 +142,7 @@ export function NavigationStack<S>({ first, page }: { first: VNode; page: (scree
   );
 }
 
-// Once the move's first frame is drawn, which the focus does not hold up, and the entries
-// beneath have left `inert`.
+// Once the move's first frame is drawn, which the focus does not hold up.
 const afterRender = (step: () => void) =>
   requestAnimationFrame(() => {
     const channel = new MessageChannel();
@@ -164,6 +164,8 @@ class StackKeeper<S> {
   readonly #session = crypto.getRandomValues(new Uint32Array(2)).join('-');
   // Set while history walks back after a push-and-clear.
   #clearing = false;
+  // Where the focus goes back to after a pop.
+  #giveBack: Element | null = null;
   readonly moves: StackMoves<S>;
 
   constructor(
@@ -186,6 +188,18 @@ class StackKeeper<S> {
 
   holds(entry: Entry): boolean {
     return this.#stack.includes(entry);
+  }
+
+  /** Gives the focus back where a pop left it due, once that can take it. */
+  giveFocusBack(): void {
+    const target = this.#giveBack;
+    if (!(target instanceof HTMLElement) || !target.isConnected) {
+      this.#giveBack = null;
+      return;
+    }
+    if (target.closest('[inert], .nav-hidden')) return;
+    this.#giveBack = null;
+    target.focus();
   }
 
   /** Follows the system Back and Forward; returns the way to stop. */
@@ -232,10 +246,8 @@ class StackKeeper<S> {
     );
     for (const entry of removed.reverse()) entry.settle(result);
     // The focus goes back where it was when the lowest removed entry came.
-    const opener = removed[removed.length - 1]?.opener;
-    afterRender(() => {
-      if (opener instanceof HTMLElement && opener.isConnected) opener.focus();
-    });
+    // Once the entry it is in is shown again, which may be a frame later.
+    this.#giveBack = removed[removed.length - 1]?.opener ?? null;
   }
 
   #pushAndClear(node: VNode): void {
