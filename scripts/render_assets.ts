@@ -9,9 +9,9 @@ import { ART, artSources, JOBS, KB, pixelSize, ROOT, render } from './art/tools/
 
 const LICENSES = 'public/assets/LICENSES.md';
 
-function readVersion(pkg: string): string {
-  const file = join(ROOT, 'node_modules', pkg, 'package.json');
-  return (JSON.parse(readFileSync(file, 'utf8')) as { version: string }).version;
+function readVersion(pkg: string, file = 'package.json'): string {
+  const path = join(ROOT, 'node_modules', pkg, file);
+  return (JSON.parse(readFileSync(path, 'utf8')) as { version: string }).version;
 }
 
 function writeLicenses(sources: ArtSources) {
@@ -22,7 +22,8 @@ function writeLicenses(sources: ArtSources) {
     credits: credits(readFileSync(join(ART, job.source), 'utf8'), sources),
   }));
   const versions = {
-    tabler: readVersion('@tabler/icons'),
+    tabler: readVersion('@iconify-json/tabler'),
+    tablerIcons: readVersion('@iconify-json/tabler', 'info.json'),
     fluent: readVersion('@iconify-json/fluent-emoji-flat'),
   };
   writeFileSync(join(ROOT, LICENSES), licensesMarkdown(pictures, versions));

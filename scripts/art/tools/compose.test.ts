@@ -14,9 +14,7 @@ function sources(art: Record<string, string> = {}): ArtSources {
           ? { body: '<path d="M1 1"/>', width: 36, height: 30 }
           : undefined,
     tabler: (name) =>
-      name === 'outline/home' || name === 'filled/star'
-        ? '<svg\n  viewBox="0 0 24 24"\n>\n  <path stroke="none" d="M0 0h24v24H0z" fill="none" />\n  <path d="M5 12l7 -7" />\n</svg>'
-        : undefined,
+      name === 'outline/home' || name === 'filled/star' ? '<path d="M5 12l7 -7" />' : undefined,
     art: (path) => art[path],
   };
 }

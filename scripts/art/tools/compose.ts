@@ -13,7 +13,7 @@ export interface EmojiIcon {
 
 export interface ArtSources {
   emoji(name: string): EmojiIcon | undefined;
-  /** The SVG file text of a Tabler icon, by "outline/<name>" or "filled/<name>". */
+  /** The paths of a Tabler icon, without their paint, by "outline/<name>" or "filled/<name>". */
   tabler(name: string): string | undefined;
   /** The text of another art file, by its path inside the art folder. */
   art(path: string): string | undefined;
@@ -86,18 +86,13 @@ function emojiPiece(attributes: Map<string, string>, sources: ArtSources): strin
 
 function tablerPiece(attributes: Map<string, string>, sources: ArtSources): string {
   const name = required(attributes, 'name');
-  const file = sources.tabler(name);
-  if (!file) throw new Error(`no Tabler icon named "${name}"`);
+  const paths = sources.tabler(name);
+  if (!paths) throw new Error(`no Tabler icon named "${name}"`);
   const color = attributes.get('color') ?? 'currentColor';
   const paint = name.startsWith('filled/')
     ? `fill="${color}" stroke="none"`
     : `fill="none" stroke="${color}" stroke-width="${attributes.get('stroke-width') ?? '2'}" stroke-linecap="round" stroke-linejoin="round"`;
-  // The first path of every Tabler icon is an invisible 24 by 24 frame.
-  const inner = innerOf(file).replace(
-    /<path stroke="none" d="M0 0h24v24H0z" fill="none"\s*\/>/,
-    '',
-  );
-  return `<svg ${box(attributes)} viewBox="0 0 24 24" ${paint}>${inner.trim()}</svg>`;
+  return `<svg ${box(attributes)} viewBox="0 0 24 24" ${paint}>${paths}</svg>`;
 }
 
 function artPiece(

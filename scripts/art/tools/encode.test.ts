@@ -69,13 +69,28 @@ describe('encoding the rendered pixels', () => {
 });
 
 describe('the pictures in the repository', () => {
-  it.each(['public/assets/logo.png', 'public/assets/icon_star.png', 'public/icons/icon-192.png'])(
-    '%s is what its source renders to, byte for byte',
-    async (output) => {
-      const job = JOBS.find((j) => j.output === output);
-      if (!job) throw new Error(`no job writes ${output}`);
-      const { png } = await render(job, artSources());
-      expect(png.equals(readFileSync(join(ROOT, output)))).toBe(true);
-    },
-  );
+  it.each([
+    'public/assets/logo.png',
+    'public/icons/icon-192.png',
+    // Every picture with a Tabler icon in it.
+    ...[
+      'icon_home',
+      'icon_email',
+      'icon_card',
+      'icon_love',
+      'icon_star',
+      'icon_kitchen',
+      'icon_bedroom',
+      'icon_cupboard',
+      'btn_back',
+      'btn_wishlist',
+      'btn_wishlist_active',
+      'btn_map',
+    ].map((name) => `public/assets/${name}.png`),
+  ])('%s is what its source renders to, byte for byte', async (output) => {
+    const job = JOBS.find((j) => j.output === output);
+    if (!job) throw new Error(`no job writes ${output}`);
+    const { png } = await render(job, artSources());
+    expect(png.equals(readFileSync(join(ROOT, output)))).toBe(true);
+  });
 });

@@ -10,6 +10,8 @@ export interface PictureCredit {
 
 export interface ArtVersions {
   readonly tabler: string;
+  /** The release of Tabler Icons that the Iconify set holds. */
+  readonly tablerIcons: string;
   readonly fluent: string;
 }
 
@@ -55,8 +57,9 @@ Three kinds of art go into them:
 - **Own drawings**: the scenes, rooms, buildings, landscapes, button shapes and the havlo
   house mark (\`scripts/art/parts/house_mark.svg\`), drawn for havlo and shipped under the
   project's own terms.
-- **Tabler Icons** (\`@tabler/icons\` ${versions.tabler}, https://tabler.io/icons), MIT licence,
-  copyright (c) 2020-2026 Paweł Kuna. Used as outline or filled icons, recoloured.
+- **Tabler Icons** ${versions.tablerIcons} (\`@iconify-json/tabler\` ${versions.tabler},
+  https://tabler.io/icons), MIT licence, copyright (c) 2020-2026 Paweł Kuna. Used as outline
+  or filled icons, recoloured.
 - **Fluent Emoji, flat style** (\`@iconify-json/fluent-emoji-flat\` ${versions.fluent},
   https://github.com/microsoft/fluentui-emoji), MIT licence, copyright (c) Microsoft
   Corporation. Used unchanged, placed on own drawings.

@@ -86,14 +86,92 @@ export const JOBS: readonly Job[] = [
   ...photos(),
 ];
 
+/** An Iconify set: icon bodies by name, and the set's default box. */
+interface IconSet {
+  readonly icons: Record<string, { body: string; width?: number; height?: number }>;
+  readonly width?: number;
+  readonly height?: number;
+}
+
+const iconSet = (pkg: string): IconSet =>
+  JSON.parse(readFileSync(join(ROOT, 'node_modules', pkg, 'icons.json'), 'utf8')) as IconSet;
+
+/**
+ * Tabler's own files draw each stroke as a path of its own; the Iconify set joins them into
+ * one, and strokes that meet are then smoothed as one shape, a few pixels apart from
+ * before. So each stroke is drawn apart again, except in the icons that Tabler draws as one.
+ */
+const DRAWN_AS_ONE_PATH = new Set(['tools-kitchen-2']);
+
+/** The paths of a Tabler icon of the Iconify set, one per stroke, without their paint. */
+function tablerPaths(body: string, onePath: boolean): string {
+  const strokes = [...body.matchAll(/\sd="([^"]*)"/g)].map((match) => match[1] as string);
+  const apart = onePath ? strokes : strokes.flatMap(subpaths);
+  return apart.map((d) => `<path d="${d}"/>`).join('');
+}
+
+const PATH_TOKEN = /[a-zA-Z]|-?(?:\d+\.?\d*|\.\d+)(?:e[-+]?\d+)?/g;
+const ARGUMENTS: Readonly<Record<string, number>> = {
+  m: 2,
+  l: 2,
+  h: 1,
+  v: 1,
+  c: 6,
+  s: 4,
+  q: 4,
+  t: 2,
+  a: 7,
+  z: 0,
+};
+
+/** A path's subpaths as paths of their own, each starting at its absolute point. */
+export function subpaths(d: string): string[] {
+  const tokens = d.match(PATH_TOKEN) ?? [];
+  const paths: string[] = [];
+  let path = '';
+  let command = '';
+  let x = 0;
+  let y = 0;
+  let startX = 0;
+  let startY = 0;
+  for (let at = 0; at < tokens.length; ) {
+    if (/[a-zA-Z]/.test(tokens[at] as string)) command = tokens[at++] as string;
+    const kind = command.toLowerCase();
+    const relative = command === kind;
+    const count = ARGUMENTS[kind];
+    if (count === undefined) throw new Error(`unknown path command ${command} in ${d}`);
+    const values = tokens.slice(at, at + count).map(Number);
+    at += count;
+    if (kind === 'z') {
+      path += command;
+      x = startX;
+      y = startY;
+    } else if (kind === 'm') {
+      if (path !== '') paths.push(path);
+      x = (relative ? x : 0) + (values[0] as number);
+      y = (relative ? y : 0) + (values[1] as number);
+      startX = x;
+      startY = y;
+      path = `M${x} ${y}`;
+      // Pairs after a move are lines.
+      command = relative ? 'l' : 'L';
+    } else {
+      path += command + values.join(' ');
+      if (kind === 'h') x = (relative ? x : 0) + (values[0] as number);
+      else if (kind === 'v') y = (relative ? y : 0) + (values[0] as number);
+      else {
+        x = (relative ? x : 0) + (values[count - 2] as number);
+        y = (relative ? y : 0) + (values[count - 1] as number);
+      }
+    }
+  }
+  if (path !== '') paths.push(path);
+  return paths;
+}
+
 export function artSources(): ArtSources {
-  const emojiFile = join(ROOT, 'node_modules/@iconify-json/fluent-emoji-flat/icons.json');
-  const set = JSON.parse(readFileSync(emojiFile, 'utf8')) as {
-    icons: Record<string, { body: string; width?: number; height?: number }>;
-    width?: number;
-    height?: number;
-  };
-  const tablerDir = join(ROOT, 'node_modules/@tabler/icons/icons');
+  const emoji = iconSet('@iconify-json/fluent-emoji-flat');
+  const tabler = iconSet('@iconify-json/tabler');
   const readOrUndefined = (path: string) => {
     try {
       return readFileSync(path, 'utf8');
@@ -101,19 +179,23 @@ export function artSources(): ArtSources {
       return undefined;
     }
   };
-  const safeName = (name: string) => /^[a-z0-9-]+(\/[a-z0-9-]+)?$/.test(name);
   return {
     emoji(name): EmojiIcon | undefined {
-      const icon = Object.hasOwn(set.icons, name) ? set.icons[name] : undefined;
+      const icon = Object.hasOwn(emoji.icons, name) ? emoji.icons[name] : undefined;
       if (!icon) return undefined;
       return {
         body: icon.body,
-        width: icon.width ?? set.width ?? 32,
-        height: icon.height ?? set.height ?? 32,
+        width: icon.width ?? emoji.width ?? 32,
+        height: icon.height ?? emoji.height ?? 32,
       };
     },
-    tabler: (name) =>
-      safeName(name) ? readOrUndefined(join(tablerDir, `${name}.svg`)) : undefined,
+    tabler(name) {
+      const [style, icon, rest] = name.split('/');
+      if (rest !== undefined || icon === undefined) return undefined;
+      const key = style === 'filled' ? `${icon}-filled` : style === 'outline' ? icon : undefined;
+      if (key === undefined || !Object.hasOwn(tabler.icons, key)) return undefined;
+      return tablerPaths((tabler.icons[key] as { body: string }).body, DRAWN_AS_ONE_PATH.has(icon));
+    },
     art: (path) => (/^[\w/-]+\.svg$/.test(path) ? readOrUndefined(join(ART, path)) : undefined),
   };
 }
