@@ -33,23 +33,27 @@ export class SpaceKindError extends TypeError {
   }
 }
 
+/** The fields of a space, each by its name. */
+type SpaceFields = { readonly [Field in keyof Space]: Space[Field] };
+
 /** One rentable space as the server describes it. Built only by `Space.fromJson`. */
 export class Space {
-  private constructor(
-    readonly name: string | null,
-    readonly imageUrl: string | null,
-    readonly price: bigint | null,
-    readonly city: string | null,
-    readonly country: string | null,
-    readonly rating: bigint | null,
-    readonly address: string | null,
-    readonly phone: string | null,
-    readonly mapUrl: string | null,
-    readonly photos: readonly JsonValue[],
-    readonly numberOfKitchens: bigint,
-    readonly numberOfBedrooms: bigint,
-    readonly numberOfCupboards: bigint,
-  ) {
+  declare readonly name: string | null;
+  declare readonly imageUrl: string | null;
+  declare readonly price: bigint | null;
+  declare readonly city: string | null;
+  declare readonly country: string | null;
+  declare readonly rating: bigint | null;
+  declare readonly address: string | null;
+  declare readonly phone: string | null;
+  declare readonly mapUrl: string | null;
+  declare readonly photos: readonly JsonValue[];
+  declare readonly numberOfKitchens: bigint;
+  declare readonly numberOfBedrooms: bigint;
+  declare readonly numberOfCupboards: bigint;
+
+  private constructor(fields: SpaceFields) {
+    Object.assign(this, fields);
     Object.freeze(this);
   }
 
@@ -71,7 +75,7 @@ export class Space {
     const numberOfBedrooms = integer(json, 'number_of_bedrooms');
     const numberOfKitchens = integer(json, 'number_of_kitchens');
     const numberOfCupboards = integer(json, 'number_of_cupboards');
-    return new Space(
+    return new Space({
       name,
       imageUrl,
       price,
@@ -85,7 +89,7 @@ export class Space {
       numberOfKitchens,
       numberOfBedrooms,
       numberOfCupboards,
-    );
+    });
   }
 }
 
