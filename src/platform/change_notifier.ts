@@ -1,4 +1,7 @@
-/** A list of listeners that are told when the object changes. */
+/**
+ * A list of listeners that are told when the object changes. The app's one service never
+ * changes, so nothing here announces one: the slot only listens, and lets go.
+ */
 export class ChangeNotifier {
   #listeners: Set<() => void> | null = new Set();
 
@@ -8,10 +11,6 @@ export class ChangeNotifier {
 
   removeListener(listener: () => void): void {
     this.#listeners?.delete(listener);
-  }
-
-  protected notifyListeners(): void {
-    for (const listener of [...this.#live()]) listener();
   }
 
   /** Releases the listener list; the object must not be used afterwards. */

@@ -4,16 +4,26 @@ import { describe, expect, it } from 'vitest';
 import { ChangeNotifier } from './change_notifier';
 import { createServiceSlot } from './service_slot';
 
+/** An object that announces its changes to the listeners it is given. */
 class Counter extends ChangeNotifier {
   static made: Counter[] = [];
   value = 0;
+  readonly #told = new Set<() => void>();
   constructor() {
     super();
     Counter.made.push(this);
   }
+  override addListener(listener: () => void) {
+    super.addListener(listener);
+    this.#told.add(listener);
+  }
+  override removeListener(listener: () => void) {
+    super.removeListener(listener);
+    this.#told.delete(listener);
+  }
   bump() {
     this.value++;
-    this.notifyListeners();
+    for (const listener of [...this.#told]) listener();
   }
 }
 
