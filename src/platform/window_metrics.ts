@@ -2,25 +2,15 @@ import { useEffect, useState } from 'preact/hooks';
 
 export interface WindowMetrics {
   readonly width: number;
-  readonly height: number;
-  readonly devicePixelRatio: number;
-  readonly prefersDark: boolean;
 }
 
 const DARK = '(prefers-color-scheme: dark)';
 
-function read(): WindowMetrics {
-  return {
-    width: window.innerWidth,
-    height: window.innerHeight,
-    devicePixelRatio: window.devicePixelRatio,
-    prefersDark: window.matchMedia?.(DARK).matches ?? false,
-  };
-}
+const read = (): WindowMetrics => ({ width: window.innerWidth });
 
 /**
- * The window's metrics and display settings. A new object on every change of size,
- * orientation, pixel ratio or light/dark setting: each one is a new layout.
+ * The window's metrics: the width that screens lay out by. A new object on every change of
+ * size, orientation, pixel ratio or light/dark setting: each one is a new layout.
  */
 export function useWindowMetrics(): WindowMetrics {
   const [metrics, setMetrics] = useState(read);
