@@ -128,7 +128,7 @@ export function DetailPage({ space }: { space: Space }) {
               type="button"
               class="filled-button detail-page-book"
               style={{ width: Math.max(0, width - 48) }}
-              onClick={() => void showConfirmation()}
+              onClick={showConfirmation}
             >
               Book now
             </button>
@@ -146,21 +146,21 @@ function ownerContact(space: Space, stack: StackMoves<Screen>) {
     if (await canLaunch(address)) {
       void launch(address);
     } else {
-      void stack.push({ to: 'error' });
+      stack.push({ to: 'error' });
     }
   };
 
-  const showConfirmation = (): Promise<unknown> =>
+  const showConfirmation = (): void =>
     stack.showDialog(
       <AlertDialog
         title="Pesan"
         message="Hubungi pemilik?"
         actions={[
-          { label: 'Nanti', onPress: () => stack.pop('Nanti') },
+          { label: 'Nanti', onPress: () => stack.pop() },
           {
             label: 'Hubungi',
             onPress: () => {
-              stack.pop('Hubungi');
+              stack.pop();
               void urlLaunch(`tel:${valueText(space.phone)}`);
             },
           },

@@ -92,16 +92,6 @@ describe('the navigation stack', () => {
     await waitFor(() => expect(document.activeElement).toBe(opener));
   });
 
-  it('settles a push with the result it is popped with', async () => {
-    start([]);
-    let result: Promise<unknown> = Promise.resolve();
-    act(() => {
-      result = stack.showDialog(<Screen name="X" />);
-    });
-    act(() => stack.pop('Nanti'));
-    await expect(result).resolves.toBe('Nanti');
-  });
-
   it('follows the system Back, a dialog first', async () => {
     start([push('B'), dialog('X')]);
     act(() => history.back());

@@ -5,12 +5,12 @@ import './navigation_stack.css';
 
 /** The three moves on the one stack of screens and dialogs; `S` names a screen to go to. */
 export interface StackMoves<S> {
-  /** Puts a screen on top; settles with the result it is popped with. */
-  push(screen: S): Promise<unknown>;
-  /** Puts a modal dialog on top; settles with the result it is popped with. */
-  showDialog(dialog: VNode): Promise<unknown>;
-  /** Removes the top entry, handing `result` to whoever pushed it. */
-  pop(result?: unknown): void;
+  /** Puts a screen on top. */
+  push(screen: S): void;
+  /** Puts a modal dialog on top. */
+  showDialog(dialog: VNode): void;
+  /** Removes the top entry. */
+  pop(): void;
   /** Puts a screen on top and removes every entry beneath it. */
   pushAndClear(screen: S): void;
 }
@@ -21,7 +21,6 @@ interface Entry {
   readonly id: number;
   readonly kind: Kind;
   readonly node: VNode;
-  readonly settle: (result: unknown) => void;
   /** What had the focus when the entry was put on the stack, to get it back on pop. */
   readonly opener?: Element | null;
   /** Set while the entry plays its way out; it is no longer on the stack. */
@@ -49,7 +48,7 @@ export function useStack<S = never>(): StackMoves<S> {
  */
 export function NavigationStack<S>({ first, page }: { first: VNode; page: (screen: S) => VNode }) {
   const [entries, setEntries] = useState<readonly Entry[]>(() => [
-    { id: 0, kind: 'page', node: first, settle: () => {}, leaving: false },
+    { id: 0, kind: 'page', node: first, leaving: false },
   ]);
   // Entries that have finished sliding in; a page covers what is beneath it only then.
   const [entered, setEntered] = useState<ReadonlySet<number>>(() => new Set([0]));
@@ -177,9 +176,9 @@ class StackKeeper<S> {
     this.moves = {
       push: (screen) => this.#open('page', page(screen)),
       showDialog: (dialog) => this.#open('dialog', dialog),
-      pop: (result) => {
+      pop: () => {
         if (this.#stack.length <= 1) return;
-        this.#popTo(this.#stack.length - 1, result);
+        this.#popTo(this.#stack.length - 1);
         history.back();
       },
       pushAndClear: (screen) => this.#pushAndClear(page(screen)),
@@ -213,7 +212,7 @@ class StackKeeper<S> {
       }
       const index = this.#indexOf(event.state);
       const top = this.#stack.length - 1;
-      if (index < top) this.#popTo(index + 1, undefined);
+      if (index < top) this.#popTo(index + 1);
       // Forward never brings back a screen that the stack no longer holds.
       else if (index > top) history.go(top - index);
     };
@@ -221,19 +220,17 @@ class StackKeeper<S> {
     return () => window.removeEventListener('popstate', onPopState);
   }
 
-  #open(kind: Kind, node: VNode): Promise<unknown> {
-    return new Promise((settle) => {
-      const opener = document.activeElement;
-      const entry: Entry = { id: this.#nextId++, kind, node, settle, opener, leaving: false };
-      this.#stack = [...this.#stack, entry];
-      this.#mark(this.#stack.length - 1, 'push');
-      this.render((all) => [...all, entry]);
-      // A dialog moves the focus into itself; a screen takes it as a whole.
-      if (kind === 'page') afterRender(() => focusEntry(entry.id));
-    });
+  #open(kind: Kind, node: VNode): void {
+    const opener = document.activeElement;
+    const entry: Entry = { id: this.#nextId++, kind, node, opener, leaving: false };
+    this.#stack = [...this.#stack, entry];
+    this.#mark(this.#stack.length - 1, 'push');
+    this.render((all) => [...all, entry]);
+    // A dialog moves the focus into itself; a screen takes it as a whole.
+    if (kind === 'page') afterRender(() => focusEntry(entry.id));
   }
 
-  #popTo(depth: number, result: unknown): void {
+  #popTo(depth: number): void {
     const removed = this.#stack.slice(depth);
     if (removed.length === 0) return;
     this.#stack = this.#stack.slice(0, depth);
@@ -244,25 +241,16 @@ class StackKeeper<S> {
         return animate ? [{ ...e, leaving: true }] : [];
       }),
     );
-    for (const entry of removed.reverse()) entry.settle(result);
     // The focus goes back where it was when the lowest removed entry came.
     // Once the entry it is in is shown again, which may be a frame later.
-    this.#giveBack = removed[removed.length - 1]?.opener ?? null;
+    this.#giveBack = removed[0]?.opener ?? null;
   }
 
   #pushAndClear(node: VNode): void {
-    const cleared = this.#stack;
-    const entry: Entry = {
-      id: this.#nextId++,
-      kind: 'page',
-      node,
-      settle: () => {},
-      leaving: false,
-    };
+    const entry: Entry = { id: this.#nextId++, kind: 'page', node, leaving: false };
     this.#stack = [entry];
     this.render((all) => [...all, entry]);
     afterRender(() => focusEntry(entry.id));
-    for (const old of cleared) old.settle(undefined);
     // History keeps no entry for a cleared screen: walk back to the app's first entry,
     // which the new screen takes over.
     const depth = this.#indexOf(history.state);
