@@ -55,12 +55,13 @@ function unreadable(thrown: unknown): UnreadableSourceError {
 // Read as the app reads it: after content decoding, and no further than its limit.
 async function wholeBody(
   body: AsyncIterable<Uint8Array> | null,
+  status: number,
 ): Promise<Uint8Array | BodyTooLargeError> {
   const chunks: Uint8Array[] = [];
   let size = 0;
   for await (const chunk of body ?? []) {
     size += chunk.length;
-    if (size > BODY_LIMIT_BYTES) return new BodyTooLargeError(BODY_LIMIT_BYTES);
+    if (size > BODY_LIMIT_BYTES) return new BodyTooLargeError(BODY_LIMIT_BYTES, status);
     chunks.push(chunk);
   }
   return Buffer.concat(chunks, size);
@@ -101,7 +102,7 @@ export async function fetchReply(address: string, options: FetchOptions): Promis
       dispatcher,
       signal: controller.signal,
     });
-    const body = await wholeBody(response.body);
+    const body = await wholeBody(response.body, response.status);
     return {
       url: response.url,
       status: response.status,

@@ -4,13 +4,13 @@
 import { type Charset, replyCharset } from '../src/platform/body_text';
 import { BodyTooLargeError } from '../src/platform/http_client';
 import { fetchReply, UnreadableSourceError } from './reply_fetcher';
-import { FILE_CONTENT_TYPE, readSpacesFile } from './spaces_checker_file';
+import { FILE_CONTENT_TYPE, FILE_STATUS, readSpacesFile } from './spaces_checker_file';
 import type { ReplyFacts, Report } from './spaces_checker_report';
 import { shown, withoutCredentials } from './spaces_checker_shown';
 import { checkReply, type Warning } from './spaces_checker_verdict';
 
 export { DEFAULT_DEADLINE_MS } from './reply_fetcher';
-export { FILE_CONTENT_TYPE } from './spaces_checker_file';
+export { FILE_CONTENT_TYPE, FILE_STATUS } from './spaces_checker_file';
 export {
   exitStatus,
   type Outcome,
@@ -57,7 +57,7 @@ export async function checkBytes(
   source: string,
   body: Uint8Array | BodyTooLargeError,
 ): Promise<Report> {
-  const verdict = await checkReply(200, FILE_CONTENT_TYPE, body);
+  const verdict = await checkReply(FILE_STATUS, FILE_CONTENT_TYPE, body);
   return {
     source,
     ...verdict,
@@ -73,7 +73,8 @@ export async function checkBytes(
 export async function checkFile(path: string): Promise<Report> {
   const read = await readSpacesFile(path);
   if (read.kind === 'read') return checkBytes(path, read.body);
-  if (read.kind === 'too big') return checkBytes(path, new BodyTooLargeError(read.limit));
+  if (read.kind === 'too big')
+    return checkBytes(path, new BodyTooLargeError(read.limit, FILE_STATUS));
   return unreadableReport(path, new UnreadableSourceError(read.kind, read.message));
 }
 

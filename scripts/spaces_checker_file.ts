@@ -55,3 +55,4 @@ export async function readSpacesFile(path: string, limit = BODY_LIMIT_BYTES): Pr
 
 /** What `npm start -- --spaces` serves a file with, and so how a file is read. */
 export const FILE_CONTENT_TYPE = 'application/json; charset=utf-8';
+export const FILE_STATUS = 200;

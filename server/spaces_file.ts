@@ -1,4 +1,4 @@
-import { checkBytes, exitStatus, type Report } from '../scripts/spaces_checker';
+import { checkBytes, exitStatus, FILE_STATUS, type Report } from '../scripts/spaces_checker';
 import { readSpacesFile } from '../scripts/spaces_checker_file';
 import { BodyTooLargeError } from '../src/platform/http_client';
 import type { Handler } from './app_server';
@@ -19,7 +19,7 @@ export async function spacesFile(path: string): Promise<SpacesFile> {
   if (read.kind !== 'read' && read.kind !== 'too big') {
     throw new Error(`--spaces ${path}: ${read.message}`);
   }
-  const body = read.kind === 'read' ? read.body : new BodyTooLargeError(read.limit);
+  const body = read.kind === 'read' ? read.body : new BodyTooLargeError(read.limit, FILE_STATUS);
   const report = await checkBytes(path, body);
   if (exitStatus(report) !== 0 || body instanceof BodyTooLargeError)
     return { report, handler: null };

@@ -15,10 +15,13 @@ export interface HttpLimits {
 /** A body that grew past the size limit; reading stopped there. */
 export class BodyTooLargeError extends RangeError {
   readonly limit: number;
-  constructor(limit: number) {
+  /** The status of the reply whose body it was. */
+  readonly status: number;
+  constructor(limit: number, status: number) {
     super(`body too large: over the limit of ${limit} bytes`);
     this.name = 'BodyTooLargeError';
     this.limit = limit;
+    this.status = status;
   }
 }
 
@@ -35,8 +38,7 @@ export interface HttpReply {
   status: number;
   /** The header's value (names compared without regard to case), or null when absent. */
   header(name: string): string | null;
-  /** The whole body, or the error that stopped reading it at the size limit. */
-  body: Uint8Array | BodyTooLargeError;
+  body: Uint8Array;
 }
 
 const asError = (thrown: unknown): Error =>
@@ -45,7 +47,8 @@ const asError = (thrown: unknown): Error =>
 /**
  * Sends one GET with no headers of the app's own (so a cross-origin request needs no
  * preflight) and waits for the complete body. Rejects when no complete reply can be had,
- * also when nothing arrives for `stallMs`. A body past `maxBodyBytes` is not read further.
+ * also when nothing arrives for `stallMs`. A body past `maxBodyBytes` is not read further:
+ * a BodyTooLargeError then, with the reply's status.
  */
 export async function httpGet(url: string, limits: HttpLimits = {}): Promise<HttpReply> {
   const { stallMs = STALL_LIMIT_MS, maxBodyBytes = BODY_LIMIT_BYTES } = limits;
@@ -70,7 +73,11 @@ export async function httpGet(url: string, limits: HttpLimits = {}): Promise<Htt
     });
     heard();
     const body = await readBody(response, maxBodyBytes, heard);
-    if (body instanceof BodyTooLargeError) controller.abort(body);
+    if (body === TOO_LARGE) {
+      const error = new BodyTooLargeError(maxBodyBytes, response.status);
+      controller.abort(error);
+      throw error;
+    }
     return {
       status: response.status,
       header: (name) => response.headers.get(name),
@@ -83,12 +90,14 @@ export async function httpGet(url: string, limits: HttpLimits = {}): Promise<Htt
   }
 }
 
+const TOO_LARGE = Symbol('past the size limit');
+
 // Chunk by chunk, so that an oversized body is never held whole.
 async function readBody(
   response: Response,
   limit: number,
   heard: () => void,
-): Promise<Uint8Array | BodyTooLargeError> {
+): Promise<Uint8Array | typeof TOO_LARGE> {
   if (response.body === null) return new Uint8Array(0);
   const reader = response.body.getReader();
   const chunks: Uint8Array[] = [];
@@ -96,7 +105,7 @@ async function readBody(
   for (let read = await reader.read(); !read.done; read = await reader.read()) {
     heard();
     size += read.value.byteLength;
-    if (size > limit) return new BodyTooLargeError(limit);
+    if (size > limit) return TOO_LARGE;
     chunks.push(read.value);
   }
   const body = new Uint8Array(size);

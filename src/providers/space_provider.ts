@@ -44,13 +44,17 @@ export class SpaceProvider extends ChangeNotifier {
     // The helpers' threads start while the request is out, not when the reply is in.
     prepareLines();
     prepareScanner();
-    const reply = await httpGet(`https://${this.#host}/recommended-spaces`, this.#limits);
+    const reply = await httpGet(`https://${this.#host}/recommended-spaces`, this.#limits).catch(
+      (error: unknown) => {
+        // An oversized body is neither written nor read: one line says so in its place.
+        if (error instanceof BodyTooLargeError) {
+          writeLine(String(error.status));
+          writeLine(error.message);
+        }
+        throw error;
+      },
+    );
     writeLine(String(reply.status));
-    // An oversized body is neither written nor read: one line says so in its place.
-    if (reply.body instanceof BodyTooLargeError) {
-      writeLine(reply.body.message);
-      throw reply.body;
-    }
     // The text is made before the status test, so an undecodable body fails any reply.
     const contentType = reply.header('content-type');
     const text = bodyText(contentType, reply.body);
