@@ -1,12 +1,5 @@
-/**
- * Lines go to the console through a worker of their own where the platform has one: a line
- * of several megabytes takes the console a good tenth of a second, which the page's thread
- * then spends answering taps and drawing. All lines take the same way, so they keep their
- * order. Until the worker has said it runs, lines wait here; a worker that cannot start,
- * or has not started within a few seconds, leaves them and all later ones to the page's own
- * console.
- */
-const START_LIMIT_MS = 3_000;
+import { platformWorker, WorkerClient, type WorkerConstructor } from './worker_client';
+
 /**
  * The renderer keeps every line a worker writes, whole, for the developer tools (up to a
  * thousand of them), where the page's own console keeps only a few megabytes. Once the
@@ -14,7 +7,6 @@ const START_LIMIT_MS = 3_000;
  * next one, so that large replies fetched again and again do not pile up in memory.
  */
 const KEPT_CHARS = 32 * 1024 * 1024;
-let kept = 0;
 
 /**
  * A line as it goes to the worker: a text, or a reply's body that the worker decodes as the
@@ -28,83 +20,59 @@ interface DecodedLine {
 }
 type Line = string | DecodedLine;
 
-type Writer =
-  | { readonly state: 'direct' }
-  | { readonly state: 'starting'; readonly worker: Worker; readonly waiting: Line[] }
-  | { readonly state: 'running'; readonly worker: Worker };
-
-let writer: Writer | undefined;
-
 const textOf = (line: Line) => (typeof line === 'string' ? line : line.text);
 
-function direct(waiting: readonly Line[] = []): Writer {
-  for (const line of waiting) console.log(textOf(line));
-  return { state: 'direct' };
-}
+// A single argument is printed as it is: format directives apply only with more arguments.
+const print = (line: Line) => console.log(textOf(line));
 
-function startWriter(): Writer {
-  if (typeof Worker !== 'function') return direct();
-  let worker: Worker;
-  try {
-    worker = new Worker(new URL('./console_worker.ts', import.meta.url), { type: 'module' });
-  } catch {
-    return direct();
-  }
-  const waiting: Line[] = [];
-  const started = () => {
-    window.clearTimeout(limit);
-    worker.removeEventListener('error', failed);
-    for (const line of waiting) post(worker, line);
-    writer = { state: 'running', worker };
-  };
-  const failed = () => {
-    window.clearTimeout(limit);
-    worker.removeEventListener('message', started);
-    worker.removeEventListener('error', failed);
-    worker.terminate();
-    writer = direct(waiting);
-  };
-  const limit = window.setTimeout(failed, START_LIMIT_MS);
-  worker.addEventListener('message', started, { once: true });
-  worker.addEventListener('error', failed, { once: true });
-  return { state: 'starting', worker, waiting };
-}
-
-/** Starts the worker ahead of the lines, so that it is ready when they come. */
-export function prepareLines(): void {
-  writer ??= startWriter();
-}
-
-/** Writes `text` to the console as one line. */
-export function writeLine(text: string): void {
-  write(text);
+export interface ConsoleLines {
+  /** Starts the worker ahead of the lines, so that it is ready when they come. */
+  prepareLines(): void;
+  /** Writes `text` to the console as one line. */
+  writeLine(text: string): void;
+  /**
+   * Writes the text that `body` decodes to under `contentType`, `text`, as one line. The
+   * body's bytes go to the worker as they are; the caller keeps no use of them.
+   */
+  writeBodyLine(text: string, body: Uint8Array, contentType: string | null): void;
 }
 
 /**
- * Writes the text that `body` decodes to under `contentType`, `text`, as one line. The
- * body's bytes go to the worker as they are; the caller keeps no use of them.
+ * Lines go to the console through a worker of their own where the platform has one: a line
+ * of several megabytes takes the console a good tenth of a second, which the page's thread
+ * then spends answering taps and drawing. All lines take the same way, so they keep their
+ * order; the page writes those of a worker given up, and every line after them.
  */
-export function writeBodyLine(text: string, body: Uint8Array, contentType: string | null): void {
-  write({ text, body, contentType });
+export function consoleLines(Worker: WorkerConstructor | undefined): ConsoleLines {
+  let kept = 0;
+  const client = new WorkerClient<Line>({
+    start:
+      Worker &&
+      (() => new Worker(new URL('./console_worker.ts', import.meta.url), { type: 'module' })),
+    send: (worker, line) => {
+      if (kept > KEPT_CHARS) {
+        console.clear();
+        kept = 0;
+      }
+      kept += textOf(line).length;
+      if (typeof line === 'string') worker.postMessage(line);
+      else {
+        const { body, contentType } = line;
+        worker.postMessage({ body, contentType }, [body.buffer]);
+      }
+    },
+    fallBack: (unsent) => {
+      for (const line of unsent) print(line);
+    },
+  });
+  const write = (line: Line) => {
+    if (!client.post(line)) print(line);
+  };
+  return {
+    prepareLines: () => client.prepare(),
+    writeLine: write,
+    writeBodyLine: (text, body, contentType) => write({ text, body, contentType }),
+  };
 }
 
-function write(line: Line): void {
-  writer ??= startWriter();
-  // A single argument is printed as it is: format directives apply only with more arguments.
-  if (writer.state === 'direct') console.log(textOf(line));
-  else if (writer.state === 'starting') writer.waiting.push(line);
-  else post(writer.worker, line);
-}
-
-function post(worker: Worker, line: Line): void {
-  if (kept > KEPT_CHARS) {
-    console.clear();
-    kept = 0;
-  }
-  kept += textOf(line).length;
-  if (typeof line === 'string') worker.postMessage(line);
-  else {
-    const { body, contentType } = line;
-    worker.postMessage({ body, contentType }, [body.buffer]);
-  }
-}
+export const { prepareLines, writeLine, writeBodyLine } = consoleLines(platformWorker);

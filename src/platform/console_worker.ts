@@ -2,6 +2,7 @@
 // reply as its bytes and their Content-Type, which it decodes as the page did. Says once
 // that it runs, so that the page knows its lines arrive.
 import { bodyText } from './body_text';
+import { WORKER_READY } from './worker_client';
 
 type Line = string | { readonly body: Uint8Array; readonly contentType: string | null };
 
@@ -10,4 +11,4 @@ scope.addEventListener('message', (event: MessageEvent<Line>) => {
   const line = event.data;
   console.log(typeof line === 'string' ? line : bodyText(line.contentType, line.body));
 });
-scope.postMessage('ready');
+scope.postMessage(WORKER_READY);

@@ -1,4 +1,5 @@
 import { JsonSyntaxError } from './json_scan';
+import { platformWorker, WorkerClient, type WorkerConstructor } from './worker_client';
 
 /** What a scan of a whole text found, as JsonScan tells it. */
 export interface ScanFindings {
@@ -29,84 +30,83 @@ interface Waiting {
   reject(error: Error): void;
 }
 
-let worker: Worker | null | undefined;
-let lastId = 0;
-const waiting = new Map<number, Waiting>();
-
-function giveUp(): void {
-  worker?.terminate();
-  worker = null;
-  for (const { resolve } of waiting.values()) resolve(undefined);
-  waiting.clear();
-}
-
-function startWorker(): Worker | null {
-  if (typeof Worker !== 'function') return null;
-  let started: Worker;
-  try {
-    started = new Worker(new URL('./json_scan_worker.ts', import.meta.url), { type: 'module' });
-  } catch {
-    return null;
-  }
-  started.addEventListener('message', (event: MessageEvent<Answer>) => {
-    const answer = event.data;
-    const one = waiting.get(answer.id);
-    if (!one) return;
-    waiting.delete(answer.id);
-    if ('fault' in answer) one.reject(new JsonSyntaxError(answer.fault, answer.position));
-    else if ('failed' in answer) one.resolve(undefined);
-    else one.resolve(answer);
-  });
-  started.addEventListener('error', giveUp);
-  return started;
-}
-
-function scanner(): Worker | null {
-  if (worker === undefined) worker = startWorker();
-  return worker;
-}
-
-/** Starts the worker ahead of a text that may need it, so that it is ready when one comes. */
-export function prepareScanner(): void {
-  scanner();
-}
-
-/** Long texts go to a worker of their own, where the platform has one. */
-export const scanInWorker: ScanElsewhere = (text) => scanThere(text, { text });
-
-/**
- * Scans `text`, the decoding of a reply's `body` under `contentType`, on another thread,
- * which is handed the bytes and decodes them itself: far quicker to hand over than the
- * text. The body is the worker's from then on.
- */
-export const scanBodyInWorker =
-  (body: Uint8Array, contentType: string | null): ScanElsewhere =>
-  (text) =>
-    scanThere(text, { body, contentType }, [body.buffer]);
-
-function scanThere(
-  text: string,
-  job:
+interface Job {
+  readonly message: { readonly id: number } & (
     | { readonly text: string }
-    | { readonly body: Uint8Array; readonly contentType: string | null },
-  transfer: Transferable[] = [],
-): Promise<ScanFindings | undefined> {
-  const thread = text.length >= MIN_CHARS ? scanner() : null;
-  if (!thread) return Promise.resolve(undefined);
-  const id = ++lastId;
-  return new Promise((resolve, reject) => {
-    const limit = setTimeout(giveUp, ANSWER_LIMIT_MS);
-    const done = () => clearTimeout(limit);
-    waiting.set(id, {
-      resolve: (findings) => {
-        done();
-        resolve(findings);
-      },
-      reject: (error) => {
-        done();
-        reject(error);
-      },
-    });
-    thread.postMessage({ id, ...job }, transfer);
-  });
+    | { readonly body: Uint8Array; readonly contentType: string | null }
+  );
+  readonly transfer: Transferable[];
 }
+
+export interface Scanner {
+  /** Starts the worker ahead of a text that may need it, so that it is ready when one comes. */
+  prepareScanner(): void;
+  /** Long texts go to a worker of their own, where the platform has one. */
+  scanInWorker: ScanElsewhere;
+  /**
+   * Scans `text`, the decoding of a reply's `body` under `contentType`, on another thread,
+   * which is handed the bytes and decodes them itself: far quicker to hand over than the
+   * text. The body is the worker's from then on.
+   */
+  scanBodyInWorker(body: Uint8Array, contentType: string | null): ScanElsewhere;
+}
+
+/** Scans on a worker of its own, made by `Worker`; undefined where there is none. */
+export function scanner(Worker: WorkerConstructor | undefined): Scanner {
+  let lastId = 0;
+  const waiting = new Map<number, Waiting>();
+  const client = new WorkerClient<Job>({
+    start:
+      Worker &&
+      (() => new Worker(new URL('./json_scan_worker.ts', import.meta.url), { type: 'module' })),
+    send: (worker, { message, transfer }) => worker.postMessage(message, transfer),
+    answer: (data) => {
+      const answer = data as Answer;
+      const one = waiting.get(answer.id);
+      if (!one) return;
+      waiting.delete(answer.id);
+      if ('fault' in answer) one.reject(new JsonSyntaxError(answer.fault, answer.position));
+      else if ('failed' in answer) one.resolve(undefined);
+      else one.resolve(answer);
+    },
+    fallBack: () => {
+      for (const { resolve } of waiting.values()) resolve(undefined);
+      waiting.clear();
+    },
+  });
+
+  const scanThere = (
+    text: string,
+    job:
+      | { readonly text: string }
+      | { readonly body: Uint8Array; readonly contentType: string | null },
+    transfer: Transferable[] = [],
+  ): Promise<ScanFindings | undefined> => {
+    if (text.length < MIN_CHARS) return Promise.resolve(undefined);
+    const id = ++lastId;
+    return new Promise((resolve, reject) => {
+      const limit = setTimeout(() => client.giveUp(), ANSWER_LIMIT_MS);
+      const done = () => clearTimeout(limit);
+      waiting.set(id, {
+        resolve: (findings) => {
+          done();
+          resolve(findings);
+        },
+        reject: (error) => {
+          done();
+          reject(error);
+        },
+      });
+      if (!client.post({ message: { id, ...job }, transfer })) waiting.get(id)?.resolve(undefined);
+    });
+  };
+
+  return {
+    prepareScanner: () => client.prepare(),
+    scanInWorker: (text) => scanThere(text, { text }),
+    scanBodyInWorker: (body, contentType) => (text) =>
+      scanThere(text, { body, contentType }, [body.buffer]),
+  };
+}
+
+export const { prepareScanner, scanInWorker, scanBodyInWorker } = scanner(platformWorker);
