@@ -2,11 +2,11 @@
 // code, with every element that fails and everything users would see badly.
 import { jsonKind, Space, SpaceKindError } from '../src/models/space';
 import { valueText } from '../src/models/value_text';
-import { BodyDecodeError, bodyText, type Charset, replyCharset } from '../src/platform/body_text';
+import { type Charset, replyCharset } from '../src/platform/body_text';
 import { BodyTooLargeError } from '../src/platform/http_client';
-import { JsonObject, JsonSyntaxError, type JsonValue, readJson } from '../src/platform/json_reader';
+import { JsonObject, type JsonValue, readJsonAtOnce } from '../src/platform/json_reader';
 import { canLaunch } from '../src/platform/launcher';
-import { listElements, readsList } from '../src/providers/space_provider';
+import { readReply } from '../src/providers/reply_reading';
 import { webAddress } from '../src/widgets/web_address';
 import { ElementPlaces, type Place, placesOf } from './spaces_checker_places';
 import { excerpt, lineAndColumn, shown } from './spaces_checker_shown';
@@ -191,10 +191,14 @@ function readElement(element: JsonValue): ElementFaults {
 
 type Placing<T> = { -readonly [K in keyof T]: T[K] };
 
-/** The elements' faults and warnings, each with its line and column in `text`. */
+/**
+ * The elements' faults and warnings, each with its line and column in `text`; `spaces` are
+ * their records, when the app built every one.
+ */
 async function judgeElements(
   text: string,
   elements: readonly JsonValue[],
+  spaces: readonly Space[] | null,
   replyWarnings: readonly Warning[],
 ): Promise<{ faults: Fault[]; warnings: Warning[] }> {
   const places = new ElementPlaces(text);
@@ -205,7 +209,8 @@ async function judgeElements(
   const warningAt: number[] = [];
   for (let index = 0; index < elements.length; index++) {
     const element = elements[index];
-    const read = readElement(element);
+    const space = spaces?.[index];
+    const read: ElementFaults = space ? { faults: [], space } : readElement(element);
     // Named only when there is something to say about the element.
     let names: ElementNames | undefined;
     for (const { key, found, expected } of read.faults) {
@@ -263,7 +268,7 @@ const faultWhere = (fault: Pick<Fault, 'index' | 'key'>) =>
 export const faultText = (fault: Fault) =>
   `${faultWhere(fault)}: found ${fault.found}, expected ${fault.expected}`;
 
-/** What the app makes of a reply, step by step as its fetch reads one. */
+/** What the app makes of a reply, in the app's own order, with every fault and warning. */
 export async function checkReply(
   status: number,
   contentType: string | null,
@@ -275,24 +280,19 @@ export async function checkReply(
       `the body is over ${body.limit} bytes (32 MiB) once unpacked: the app stops reading it`,
     );
   }
-  let text: string;
-  try {
-    text = bodyText(contentType, body);
-  } catch (error) {
-    if (error instanceof BodyDecodeError) {
-      const { charset, offset } = error;
-      return spinner(
-        { kind: 'undecodable', charset, offset, message: error.message },
-        `the body cannot be decoded as ${charset}: ${error.message}`,
-      );
-    }
-    const message = (error as Error).message;
-    return spinner(
-      { kind: 'content-type', message },
-      `the Content-Type cannot be read: ${message}`,
-    );
-  }
-  if (!readsList(status)) {
+  let text = '';
+  const elements: JsonValue[] = [];
+  const outcome = await readReply(status, contentType, body, {
+    decoded: (decoded) => {
+      text = decoded;
+    },
+    read: (json, each) =>
+      readJsonAtOnce(json, (element, index) => {
+        elements.push(element);
+        each(element, index);
+      }),
+  });
+  if (outcome.kind === 'not read') {
     return {
       outcome: 'empty',
       cards: 0,
@@ -302,28 +302,45 @@ export async function checkReply(
       warnings: [],
     };
   }
-  let json: JsonValue;
-  try {
-    json = readJson(text);
-  } catch (error) {
-    if (!(error instanceof JsonSyntaxError)) throw error;
-    const { line, column } = lineAndColumn(text, error.position);
-    // The place is given as line and column instead.
-    const message = error.message.replace(/^not JSON: /, '').replace(/ at position \d+$/, '');
-    return spinner(
-      { kind: 'syntax', line, column, message, excerpt: excerpt(text, error.position) },
-      `the body is not JSON at line ${line}, column ${column}: ${message}`,
-    );
-  }
-  let elements: readonly JsonValue[];
-  try {
-    elements = listElements(json);
-  } catch {
-    const found = jsonKind(json);
-    return spinner(
-      { kind: 'not-an-array', found },
-      `the top level is ${found}, but the app needs an array`,
-    );
+  if (outcome.kind === 'failed') {
+    const { failure } = outcome;
+    switch (failure.kind) {
+      case 'undecodable': {
+        const { charset, offset, message } = failure.error;
+        return spinner(
+          { kind: 'undecodable', charset, offset, message },
+          `the body cannot be decoded as ${charset}: ${message}`,
+        );
+      }
+      case 'content-type': {
+        const { message } = failure.error;
+        return spinner(
+          { kind: 'content-type', message },
+          `the Content-Type cannot be read: ${message}`,
+        );
+      }
+      case 'syntax': {
+        const { position } = failure.error;
+        const { line, column } = lineAndColumn(text, position);
+        // The place is given as line and column instead.
+        const message = failure.error.message
+          .replace(/^not JSON: /, '')
+          .replace(/ at position \d+$/, '');
+        return spinner(
+          { kind: 'syntax', line, column, message, excerpt: excerpt(text, position) },
+          `the body is not JSON at line ${line}, column ${column}: ${message}`,
+        );
+      }
+      case 'not-an-array': {
+        const found = jsonKind(failure.value);
+        return spinner(
+          { kind: 'not-an-array', found },
+          `the top level is ${found}, but the app needs an array`,
+        );
+      }
+      case 'element':
+        break;
+    }
   }
   const replyWarnings: Warning[] = [];
   if (looksLikeUtf8ReadAsLatin1(contentType, body)) {
@@ -339,7 +356,8 @@ export async function checkReply(
         'send charset=utf-8',
     });
   }
-  const { faults, warnings } = await judgeElements(text, elements, replyWarnings);
+  const spaces = outcome.kind === 'list' ? outcome.spaces : null;
+  const { faults, warnings } = await judgeElements(text, elements, spaces, replyWarnings);
   const [first] = faults;
   if (first !== undefined) {
     const others = new Set(faults.map((fault) => fault.index)).size - 1;

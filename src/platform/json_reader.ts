@@ -596,6 +596,20 @@ export function readJson(text: string): JsonValue {
   return wholeValue(readJsonInParts(text));
 }
 
+/**
+ * Reads one complete JSON text all at once, with the values and errors of readJson, and
+ * hands a top-level array's elements to `each` in order, as readJsonInSteps does.
+ */
+export function readJsonAtOnce(
+  text: string,
+  each: (element: JsonValue, index: number) => void,
+): JsonSteps {
+  const reading = readJsonInParts(text);
+  if (reading.kind === 'value') return reading;
+  for (let index = 0; index < reading.length; index++) each(reading.element(index), index);
+  return { kind: 'array', length: reading.length };
+}
+
 /** A reading made one value, a top-level array's elements read all at once. */
 function wholeValue(reading: JsonReading): JsonValue {
   if (reading.kind === 'value') return reading.value;

@@ -1,25 +1,11 @@
-import { jsonKind, Space } from '../models/space';
-import { bodyText } from '../platform/body_text';
+import type { Space } from '../models/space';
 import { ChangeNotifier } from '../platform/change_notifier';
 import { prepareLines, writeBodyLine, writeLine } from '../platform/console_line';
 import { BodyTooLargeError, type HttpLimits, httpGet } from '../platform/http_client';
-import { type JsonValue, readJsonInSteps } from '../platform/json_reader';
+import { readJsonInSteps } from '../platform/json_reader';
 import { prepareScanner, scanBodyInWorker } from '../platform/json_scan_elsewhere';
 import { nextTask, TaskClock } from '../platform/next_task';
-
-const OK = 200;
-
-/** Whether a reply's body is read as the list: only for status 200, else the list is empty. */
-export const readsList = (status: number): boolean => status === OK;
-
-/** The elements of a reply's top-level value, which must be a JSON array. */
-export function listElements(json: JsonValue): readonly JsonValue[] {
-  if (!Array.isArray(json)) throw notAList(json);
-  return json;
-}
-
-const notAList = (json: JsonValue) =>
-  new TypeError(`the recommended spaces must be a JSON array, not ${jsonKind(json)}`);
+import { readReply } from './reply_reading';
 
 /** The app-wide service: fetches the recommended spaces. Holds no state between calls. */
 export class SpaceProvider extends ChangeNotifier {
@@ -55,37 +41,22 @@ export class SpaceProvider extends ChangeNotifier {
       },
     );
     writeLine(String(reply.status));
-    // The text is made before the status test, so an undecodable body fails any reply.
     const contentType = reply.header('content-type');
-    const text = bodyText(contentType, reply.body);
     // Decoding, the body line, reading and building each take tasks of their own, so a
     // long reply never holds the thread for long at a time. The helpers' threads are
     // handed the bytes, theirs from then on: the line a copy, the scan the body itself.
-    await nextTask();
-    writeBodyLine(text, reply.body.slice(), contentType);
-    if (!readsList(reply.status)) return [];
-    await nextTask();
-    const clock = new TaskClock();
-    const spaces: Space[] = [];
-    // Each record is built as soon as its element is read. A fault in the text still
-    // outweighs a record that cannot be built, wherever each lies: the first such record's
-    // error waits until the whole text has been read.
-    let unbuilt: { readonly error: unknown } | undefined;
-    const json = await readJsonInSteps(
-      text,
-      clock,
-      (element) => {
-        if (unbuilt) return;
-        try {
-          spaces.push(Space.fromJson(element));
-        } catch (error) {
-          unbuilt = { error };
-        }
+    const outcome = await readReply(reply.status, contentType, reply.body, {
+      decoded: async (text) => {
+        await nextTask();
+        writeBodyLine(text, reply.body.slice(), contentType);
       },
-      scanBodyInWorker(reply.body, contentType),
-    );
-    if (json.kind !== 'array') throw notAList(json.value);
-    if (unbuilt) throw unbuilt.error;
-    return spaces;
+      read: async (text, each) => {
+        await nextTask();
+        const scan = scanBodyInWorker(reply.body, contentType);
+        return readJsonInSteps(text, new TaskClock(), each, scan);
+      },
+    });
+    if (outcome.kind === 'failed') throw outcome.failure.error;
+    return outcome.kind === 'list' ? outcome.spaces : [];
   }
 }

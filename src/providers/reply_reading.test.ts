@@ -1,0 +1,86 @@
+import { describe, expect, it } from 'vitest';
+import { spaceJson, spacesBody } from '../../test/sample_space';
+import { readReply } from './reply_reading';
+
+const JSON_UTF8 = 'application/json; charset=utf-8';
+const bytes = (text: string) => new TextEncoder().encode(text);
+const GOOD = spacesBody(spaceJson('Griya Asri'), spaceJson('Rumah Bambu'));
+const THIRD_WITHOUT_PHOTOS = spacesBody(
+  spaceJson('a'),
+  spaceJson('b'),
+  spaceJson('c', { photos: undefined }),
+  spaceJson('d', { price: 'x' }),
+);
+
+describe('the one reading of a reply', () => {
+  it('gives the list of a 200 reply, its records in the order of the array', async () => {
+    const outcome = await readReply(200, JSON_UTF8, bytes(GOOD));
+    expect(outcome.kind === 'list' && outcome.spaces.map((space) => space.name)).toEqual([
+      'Griya Asri',
+      'Rumah Bambu',
+    ]);
+  });
+
+  it.each([
+    ['a status other than 200 reads no list', 201, JSON_UTF8, GOOD, { kind: 'not read' }],
+    ['an empty array is an empty list', 200, JSON_UTF8, '[]', { kind: 'list', spaces: [] }],
+    [
+      'an undecodable body fails whatever the status',
+      404,
+      'text/html; charset=us-ascii',
+      'Caf\u00e9',
+      { kind: 'failed', failure: { kind: 'undecodable' } },
+    ],
+    [
+      'an unreadable Content-Type fails',
+      200,
+      'application/json; charset',
+      GOOD,
+      { kind: 'failed', failure: { kind: 'content-type' } },
+    ],
+    [
+      'a text that is not JSON fails',
+      200,
+      JSON_UTF8,
+      '[1,',
+      { kind: 'failed', failure: { kind: 'syntax' } },
+    ],
+    [
+      'a top level other than an array fails',
+      200,
+      JSON_UTF8,
+      '{"spaces": []}',
+      { kind: 'failed', failure: { kind: 'not-an-array' } },
+    ],
+    [
+      'the first element that builds no space fails, with its index',
+      200,
+      JSON_UTF8,
+      THIRD_WITHOUT_PHOTOS,
+      { kind: 'failed', failure: { kind: 'element', index: 2 } },
+    ],
+    [
+      'a fault in the text outweighs an element before it',
+      200,
+      JSON_UTF8,
+      `[${JSON.stringify(spaceJson('a', { photos: null }))}, 1.0.0]`,
+      { kind: 'failed', failure: { kind: 'syntax' } },
+    ],
+  ])('%s', async (_, status, contentType, body, outcome) => {
+    expect(await readReply(status, contentType, bytes(body))).toMatchObject(outcome);
+  });
+
+  it('hands the text over once decoded, before the status decides, and reads only a 200', async () => {
+    const seen: string[] = [];
+    const steps = {
+      decoded: (text: string) => void seen.push(`decoded ${text}`),
+      read: () => {
+        seen.push('read');
+        return { kind: 'array', length: 0 } as const;
+      },
+    };
+    await readReply(404, null, bytes('gone'), steps);
+    await readReply(200, null, bytes('[]'), steps);
+    expect(seen).toEqual(['decoded gone', 'decoded []', 'read']);
+  });
+});

@@ -1,0 +1,92 @@
+import { jsonKind, Space } from '../models/space';
+import { BodyDecodeError, bodyText } from '../platform/body_text';
+import {
+  type JsonSteps,
+  JsonSyntaxError,
+  type JsonValue,
+  readJsonAtOnce,
+} from '../platform/json_reader';
+
+const OK = 200;
+
+/** Why a reply gives no list, so that the spinner stays; `error` is what the fetch fails with. */
+export type ReplyFailure =
+  | { readonly kind: 'content-type'; readonly error: Error }
+  | { readonly kind: 'undecodable'; readonly error: BodyDecodeError }
+  | { readonly kind: 'syntax'; readonly error: JsonSyntaxError }
+  | { readonly kind: 'not-an-array'; readonly error: TypeError; readonly value: JsonValue }
+  | { readonly kind: 'element'; readonly index: number; readonly error: unknown };
+
+/** What the app makes of a reply: the list for its cards, no cards, or the spinner and why. */
+export type ReplyOutcome =
+  | { readonly kind: 'list'; readonly spaces: Space[] }
+  | { readonly kind: 'not read'; readonly status: number }
+  | { readonly kind: 'failed'; readonly failure: ReplyFailure };
+
+/** Reads a text as JSON, handing a top-level array's elements to `each` in order. */
+export type JsonRead = (
+  text: string,
+  each: (element: JsonValue, index: number) => void,
+) => JsonSteps | Promise<JsonSteps>;
+
+/** What a caller does between the steps of a reading: how it reads, what it does meanwhile. */
+export interface ReadingSteps {
+  /** Called with the body's text as soon as it is decoded, before the status is looked at. */
+  readonly decoded?: (text: string) => void | Promise<void>;
+  /** Reads the body's JSON; at once when not given. */
+  readonly read?: JsonRead;
+}
+
+const failed = (failure: ReplyFailure): ReplyOutcome => ({ kind: 'failed', failure });
+
+/**
+ * What the app makes of a reply's status, Content-Type value (null when absent) and body,
+ * decided in the one order the app keeps: the body is decoded (so an undecodable body
+ * fails any reply), a status other than 200 gives no cards, the text is read as JSON, its
+ * top level must be an array, and each element must build a Space. A fault in the text
+ * outweighs an element that cannot be built, wherever each lies; the first such element
+ * is the reason. Errors other than these propagate.
+ */
+export async function readReply(
+  status: number,
+  contentType: string | null,
+  body: Uint8Array,
+  steps: ReadingSteps = {},
+): Promise<ReplyOutcome> {
+  let text: string;
+  try {
+    text = bodyText(contentType, body);
+  } catch (error) {
+    if (error instanceof BodyDecodeError) return failed({ kind: 'undecodable', error });
+    return failed({ kind: 'content-type', error: error as Error });
+  }
+  await steps.decoded?.(text);
+  if (status !== OK) return { kind: 'not read', status };
+  const spaces: Space[] = [];
+  // Each record is built as soon as its element is read; after the first that cannot be,
+  // the rest are only read.
+  let unbuilt: { readonly index: number; readonly error: unknown } | undefined;
+  const build = (element: JsonValue, index: number) => {
+    if (unbuilt) return;
+    try {
+      spaces.push(Space.fromJson(element));
+    } catch (error) {
+      unbuilt = { index, error };
+    }
+  };
+  let json: JsonSteps;
+  try {
+    json = await (steps.read ?? readJsonAtOnce)(text, build);
+  } catch (error) {
+    if (error instanceof JsonSyntaxError) return failed({ kind: 'syntax', error });
+    throw error;
+  }
+  if (json.kind !== 'array') {
+    const error = new TypeError(
+      `the recommended spaces must be a JSON array, not ${jsonKind(json.value)}`,
+    );
+    return failed({ kind: 'not-an-array', error, value: json.value });
+  }
+  if (unbuilt) return failed({ kind: 'element', ...unbuilt });
+  return { kind: 'list', spaces };
+}
