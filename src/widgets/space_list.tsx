@@ -25,7 +25,11 @@ export function SpaceList(props: {
       ref={rows.listRef}
       class="space-list"
       aria-labelledby={headingId}
-      style={{ height: rows.height }}
+      style={{
+        height: rows.height,
+        '--row-height': `${CARD_HEIGHT}px`,
+        '--row-pitch': `${CARD_HEIGHT + CARD_GAP}px`,
+      }}
       onFocusIn={rows.onFocusIn}
       onFocusOut={rows.onFocusOut}
     >
