@@ -1,8 +1,8 @@
 import { gzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { SHOWN_TEXT_LIMIT } from '../src/models/shown_text';
-import { BODY_LIMIT_BYTES, STALL_LIMIT_MS } from '../src/platform/http_client';
-import { MAX_JSON_DEPTH } from '../src/platform/json_reader';
+import { MAX_JSON_DEPTH } from '../src/platform/json';
+import { BODY_LIMIT_BYTES, STALL_LIMIT_MS } from '../src/platform/net';
 import { spaceJson, spacesBody } from '../test/sample_space';
 import { cardNames, fileSession, type OpenApp, openHome, settled } from './harness';
 import type { Reply } from './test_server';

@@ -7,8 +7,8 @@ import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
 import { Space } from '../src/models/space';
-import { bodyText } from '../src/platform/body_text';
-import { readJson } from '../src/platform/json_reader';
+import { readJson } from '../src/platform/json';
+import { bodyText } from '../src/platform/net';
 import type { Row } from './bench_size';
 import { checkBytes, FILE_CONTENT_TYPE, reportJson, reportText } from './spaces_checker';
 

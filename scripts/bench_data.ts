@@ -4,13 +4,8 @@ import { pathToFileURL } from 'node:url';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { Space } from '../src/models/space';
-import { bodyText } from '../src/platform/body_text';
-import {
-  type JsonValue,
-  readJson,
-  readJsonInSteps,
-  type StepClock,
-} from '../src/platform/json_reader';
+import { type JsonValue, readJson, readJsonInSteps, type StepClock } from '../src/platform/json';
+import { bodyText } from '../src/platform/net';
 import { spaceJson } from '../test/sample_space';
 
 const SIZES = [100, 1_000, 10_000];

@@ -12,7 +12,7 @@ import { build } from 'vite';
 import { chromiumFlags, findChromium } from '../e2e/chromium';
 import { appHandler, type Handler, listen } from '../server/app_server';
 import { makeCertificate, spkiHash } from '../server/certificate';
-import { BODY_LIMIT_BYTES } from '../src/platform/http_client';
+import { BODY_LIMIT_BYTES } from '../src/platform/net';
 import {
   benchBody,
   DEVICE_SCALE,

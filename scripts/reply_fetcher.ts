@@ -1,7 +1,7 @@
 // The checker's own GET, in Node: the reply's status, headers and whole body, as the
 // browser would receive them for the app.
 import { Agent, type Dispatcher, fetch } from 'undici';
-import { BODY_LIMIT_BYTES, BodyTooLargeError, STALL_LIMIT_MS } from '../src/platform/http_client';
+import { BODY_LIMIT_BYTES, BodyTooLargeError, STALL_LIMIT_MS } from '../src/platform/net';
 
 export interface FetchedReply {
   /** The address of the final reply, after redirects. */

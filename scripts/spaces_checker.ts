@@ -1,8 +1,7 @@
 // Reads a recommended-spaces reply exactly as the app does, with the app's own code and
 // limits, and says what the app would show and why: every element of the wrong kind and
 // every warning, each at its line and column.
-import { type Charset, replyCharset } from '../src/platform/body_text';
-import { BodyTooLargeError } from '../src/platform/http_client';
+import { BodyTooLargeError, type Charset, replyCharset } from '../src/platform/net';
 import { fetchReply, UnreadableSourceError } from './reply_fetcher';
 import { FILE_CONTENT_TYPE, FILE_STATUS, readSpacesFile } from './spaces_checker_file';
 import type { ReplyFacts, Report } from './spaces_checker_report';

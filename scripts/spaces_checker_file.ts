@@ -1,6 +1,6 @@
 import { constants } from 'node:fs';
 import { type FileHandle, open, stat } from 'node:fs/promises';
-import { BODY_LIMIT_BYTES } from '../src/platform/http_client';
+import { BODY_LIMIT_BYTES } from '../src/platform/net';
 
 const CHUNK = 1 << 20;
 

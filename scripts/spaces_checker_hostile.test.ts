@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BODY_LIMIT_BYTES } from '../src/platform/http_client';
+import { BODY_LIMIT_BYTES } from '../src/platform/net';
 import { type LocalHttps, startHttps } from '../test/https_server';
 import { jsonOf, spaceJson } from '../test/sample_space';
 import { checkAddress, checkFile, exitStatus, reportJson, reportText } from './spaces_checker';

@@ -1,5 +1,5 @@
 // The checker's report: what it read, what the app would show, and why.
-import type { Charset } from '../src/platform/body_text';
+import type { Charset } from '../src/platform/net';
 import type { UnreadableKind } from './reply_fetcher';
 import type { Fault, Problem, Warning } from './spaces_checker_verdict';
 

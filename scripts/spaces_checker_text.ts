@@ -1,6 +1,6 @@
 // The report for a person: a few aligned lines, then every fault and warning as a linter
 // writes them, `file:line:column: error: …`, which editors and CI logs turn into links.
-import { CHARSET_NAMES } from '../src/platform/body_text';
+import { CHARSET_NAMES } from '../src/platform/net';
 import { FILE_CONTENT_TYPE } from './spaces_checker_file';
 import { exitStatus, type Report } from './spaces_checker_report';
 import { safe, shown } from './spaces_checker_shown';

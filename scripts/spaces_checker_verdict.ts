@@ -2,10 +2,8 @@
 // code, with every element that fails and everything users would see badly.
 import { jsonKind, Space, SpaceKindError } from '../src/models/space';
 import { valueText } from '../src/models/value_text';
-import { type Charset, replyCharset } from '../src/platform/body_text';
-import { BodyTooLargeError } from '../src/platform/http_client';
-import { JsonObject, type JsonValue, readJsonAtOnce } from '../src/platform/json_reader';
-import { canLaunch } from '../src/platform/launcher';
+import { JsonObject, type JsonValue, readJsonAtOnce } from '../src/platform/json';
+import { BodyTooLargeError, type Charset, canLaunch, replyCharset } from '../src/platform/net';
 import { readReply } from '../src/providers/reply_reading';
 import { webAddress } from '../src/widgets/web_address';
 import { ElementPlaces, type Place, placesOf } from './spaces_checker_places';

@@ -1,6 +1,6 @@
 import { checkBytes, exitStatus, FILE_STATUS, type Report } from '../scripts/spaces_checker';
 import { readSpacesFile } from '../scripts/spaces_checker_file';
-import { BodyTooLargeError } from '../src/platform/http_client';
+import { BodyTooLargeError } from '../src/platform/net';
 import type { Handler } from './app_server';
 import { jsonReply } from './json_reply';
 

@@ -2,4 +2,4 @@
 declare const __SPACES_HOST__: string;
 
 /** The addresses of the screens' chunk, known once the build has named its files; else null. */
-declare const __SCREENS_CHUNK__: import('./platform/late_code').ChunkAddresses | null;
+declare const __SCREENS_CHUNK__: import('./platform/page').ChunkAddresses | null;

@@ -1,9 +1,14 @@
 import { hydrate } from 'preact';
 import { loadScreens, MyApp } from './my_app';
-import { nextTask } from './platform/next_task';
-import { afterFirstPaint, applyStyleSheets, whenIdle } from './platform/page_load';
-import { registerServiceWorker } from './platform/service_worker';
-import { loadPoppins } from './platform/web_fonts';
+import {
+  afterFirstPaint,
+  applyStyleSheets,
+  loadPoppins,
+  nextTask,
+  registerServiceWorker,
+  whenIdle,
+} from './platform/page';
+import './web_fonts.css';
 import 'virtual:text-styles.css';
 import './app.css';
 

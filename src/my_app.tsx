@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'preact/hooks';
 import type { Screen } from './models/screen';
 import { SplashPage } from './pages/splash_page';
-import { fetchAgain } from './platform/late_code';
-import { NavigationStack } from './platform/navigation_stack';
+import { fetchAgain } from './platform/page';
+import { NavigationStack } from './platform/ui';
 import { SpaceSlot } from './providers/space_slot';
 
 type Screens = typeof import('./screens');

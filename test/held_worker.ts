@@ -1,4 +1,4 @@
-import type { WorkerConstructor } from '../src/platform/worker_client';
+import type { WorkerConstructor } from '../src/platform/page';
 
 /** A worker that does nothing until the test says it has started, answered or failed. */
 export class HeldWorker extends EventTarget {

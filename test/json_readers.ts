@@ -1,13 +1,13 @@
+import type { ScanElsewhere } from '../src/platform/json';
 import {
   JsonObject,
+  JsonScan,
   type JsonValue,
   readJson,
   readJsonExactly,
   readJsonInSteps,
   type StepClock,
-} from '../src/platform/json_reader';
-import { JsonScan } from '../src/platform/json_scan';
-import type { ScanElsewhere } from '../src/platform/json_scan_elsewhere';
+} from '../src/platform/json';
 
 // Always due, so a stepped reading gives way at every chance it has.
 const eagerClock: StepClock = { due: true, next: () => Promise.resolve() };

@@ -1,5 +1,5 @@
 import { Space } from '../src/models/space';
-import { readJson } from '../src/platform/json_reader';
+import { readJson } from '../src/platform/json';
 
 /** A space object as the server sends it. */
 export type SpaceJson = Record<string, unknown>;

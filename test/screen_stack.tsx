@@ -1,5 +1,5 @@
 import type { VNode } from 'preact';
-import { NavigationStack } from '../src/platform/navigation_stack';
+import { NavigationStack } from '../src/platform/ui';
 import { screenPage } from '../src/screens';
 
 /** The app's navigation stack with `first` as its bottom entry, moving by the screen map. */

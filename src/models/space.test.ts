@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LongInteger, readJson } from '../platform/json_reader';
+import { LongInteger, readJson } from '../platform/json';
 import { Space, SpaceKindError } from './space';
 
 // Each value is a JSON fragment, so the cases say exactly what the server sent.

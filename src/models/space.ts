@@ -1,4 +1,4 @@
-import { JsonObject, type JsonValue, LongInteger } from '../platform/json_reader';
+import { JsonObject, type JsonValue, LongInteger } from '../platform/json';
 
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;

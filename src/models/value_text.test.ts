@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type JsonValue, MAX_JSON_DEPTH, readJson } from '../platform/json_reader';
+import { type JsonValue, MAX_JSON_DEPTH, readJson } from '../platform/json';
 import { valueText } from './value_text';
 
 const nested = (depth: number, inner: string) => `${'['.repeat(depth)}${inner}${']'.repeat(depth)}`;

@@ -1,4 +1,4 @@
-import { JsonObject, type JsonValue, LongInteger } from '../platform/json_reader';
+import { JsonObject, type JsonValue, LongInteger } from '../platform/json';
 
 /** The text of a value: numbers in decimal, an absent value as "null", others as JSON. */
 export function valueText(value: JsonValue | undefined): string {

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/preact'
 import { describe, expect, it } from 'vitest';
 import { readSpace, spaceJson } from '../../test/sample_space';
 import { ScreenStack } from '../../test/screen_stack';
-import { JsonSyntaxError, MAX_JSON_DEPTH } from '../platform/json_reader';
+import { JsonSyntaxError, MAX_JSON_DEPTH } from '../platform/json';
 import { SpaceCard } from '../widgets/space_card';
 
 /** A photo element nested so that, with its space and the photo list, the text is `depth` deep. */

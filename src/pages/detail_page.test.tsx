@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/preact
 import { describe, expect, it, vi } from 'vitest';
 import { readSpace, spaceJson } from '../../test/sample_space';
 import { ScreenStack } from '../../test/screen_stack';
-import * as launcher from '../platform/launcher';
+import * as launcher from '../platform/net';
 import { DetailPage } from './detail_page';
 
 function showDetail(fields: Record<string, unknown> = {}) {

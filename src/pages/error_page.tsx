@@ -1,6 +1,5 @@
 import type { Screen } from '../models/screen';
-import { useStack } from '../platform/navigation_stack';
-import { useWindowMetrics } from '../platform/window_metrics';
+import { useStack, useWindowMetrics } from '../platform/ui';
 import { blackTextStyle, grayTextStyle, sized, whiteTextStyle } from '../theme';
 import './error_page.css';
 

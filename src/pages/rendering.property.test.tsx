@@ -6,7 +6,7 @@ import { jsonText } from '../../test/json_text';
 import { ScreenStack } from '../../test/screen_stack';
 import { Space } from '../models/space';
 import { valueText } from '../models/value_text';
-import { readJson } from '../platform/json_reader';
+import { readJson } from '../platform/json';
 import { SpaceProvider } from '../providers/space_provider';
 import { SpaceSlot } from '../providers/space_slot';
 import { DetailPage } from './detail_page';

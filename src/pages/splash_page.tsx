@@ -1,5 +1,5 @@
 import type { Screen } from '../models/screen';
-import { useStack } from '../platform/navigation_stack';
+import { useStack } from '../platform/ui';
 import { blackTextStyle, grayTextStyle, sized, whiteTextStyle } from '../theme';
 import './splash_page.css';
 

@@ -6,8 +6,8 @@ import { gzipSync } from 'node:zlib';
 import { generate } from 'selfsigned';
 import { Agent, type Dispatcher, getGlobalDispatcher, setGlobalDispatcher } from 'undici';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BodyTooLargeError, StalledRequestError } from '../platform/http_client';
-import { JsonSyntaxError, MAX_JSON_DEPTH } from '../platform/json_reader';
+import { JsonSyntaxError, MAX_JSON_DEPTH } from '../platform/json';
+import { BodyTooLargeError, StalledRequestError } from '../platform/net';
 import { SpaceProvider } from './space_provider';
 
 type Handler = (request: IncomingMessage, response: ServerResponse) => void;

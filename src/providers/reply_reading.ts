@@ -1,11 +1,6 @@
 import { jsonKind, Space } from '../models/space';
-import { BodyDecodeError, bodyText } from '../platform/body_text';
-import {
-  type JsonSteps,
-  JsonSyntaxError,
-  type JsonValue,
-  readJsonAtOnce,
-} from '../platform/json_reader';
+import { type JsonSteps, JsonSyntaxError, type JsonValue, readJsonAtOnce } from '../platform/json';
+import { BodyDecodeError, bodyText } from '../platform/net';
 
 const OK = 200;
 

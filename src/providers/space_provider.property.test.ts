@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { type LocalHttps, startHttps, trustInFetch } from '../../test/https_server';
 import { jsonText, objectText } from '../../test/json_text';
 import { Space } from '../models/space';
-import { CHARSET_NAMES } from '../platform/body_text';
+import { CHARSET_NAMES } from '../platform/net';
 import { SpaceProvider } from './space_provider';
 
 interface Reply {

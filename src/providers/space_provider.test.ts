@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { type LocalHttps, refusedHost, startHttps, trustInFetch } from '../../test/https_server';
 import { jsonOf, type SpaceJson, spaceJson } from '../../test/sample_space';
 import { type Space, SpaceKindError } from '../models/space';
-import { JsonSyntaxError } from '../platform/json_reader';
+import { JsonSyntaxError } from '../platform/json';
 import { SpaceProvider } from './space_provider';
 
 type Handler = (request: IncomingMessage, response: ServerResponse) => void;

@@ -1,10 +1,8 @@
 import type { Space } from '../models/space';
-import { ChangeNotifier } from '../platform/change_notifier';
-import { prepareLines, writeBodyLine, writeLine } from '../platform/console_line';
-import { BodyTooLargeError, type HttpLimits, httpGet } from '../platform/http_client';
-import { readJsonInSteps } from '../platform/json_reader';
-import { prepareScanner, scanBodyInWorker } from '../platform/json_scan_elsewhere';
-import { nextTask, TaskClock } from '../platform/next_task';
+import { prepareScanner, readJsonInSteps, scanBodyInWorker } from '../platform/json';
+import { BodyTooLargeError, type HttpLimits, httpGet } from '../platform/net';
+import { nextTask, prepareLines, TaskClock, writeBodyLine, writeLine } from '../platform/page';
+import { ChangeNotifier } from '../platform/ui';
 import { readReply } from './reply_reading';
 
 /** The app-wide service: fetches the recommended spaces. Holds no state between calls. */

@@ -1,4 +1,4 @@
-import { createServiceSlot } from '../platform/service_slot';
+import { createServiceSlot } from '../platform/ui';
 import { SpaceProvider } from './space_provider';
 
 /** The slot above the app shell that holds the one `SpaceProvider`. */

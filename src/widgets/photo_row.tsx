@@ -1,6 +1,6 @@
 import { useState } from 'preact/hooks';
 import { valueText } from '../models/value_text';
-import type { JsonValue } from '../platform/json_reader';
+import type { JsonValue } from '../platform/json';
 import { NetworkImage } from './network_image';
 import './photo_row.css';
 

@@ -3,7 +3,7 @@ import type { Screen } from '../models/screen';
 import { shownText } from '../models/shown_text';
 import type { Space } from '../models/space';
 import { valueText } from '../models/value_text';
-import { useStack } from '../platform/navigation_stack';
+import { useStack } from '../platform/ui';
 import { blackTextStyle, grayTextStyle, purpleTextStyle, sized, whiteTextStyle } from '../theme';
 import './space_card.css';
 import { pictureAddress } from './web_address';

@@ -1,6 +1,6 @@
 import { Component, type RefObject } from 'preact';
 import type { Space } from '../models/space';
-import { useWindowedRows } from '../platform/windowed_list';
+import { useWindowedRows } from '../platform/ui';
 import { SpaceCard } from './space_card';
 import './space_list.css';
 

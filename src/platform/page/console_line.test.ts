@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { heldWorkers } from '../../test/held_worker';
+import { heldWorkers } from '../../../test/held_worker';
 import { consoleLines } from './console_line';
 
 describe('console lines', () => {

@@ -1,7 +1,7 @@
 // Writes each line it is sent to the console, in the order sent: a text, or the body of a
 // reply as its bytes and their Content-Type, which it decodes as the page did. Says once
 // that it runs, so that the page knows its lines arrive.
-import { bodyText } from './body_text';
+import { bodyText } from '../net';
 import { WORKER_READY } from './worker_client';
 
 type Line = string | { readonly body: Uint8Array; readonly contentType: string | null };

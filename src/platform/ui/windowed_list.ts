@@ -1,7 +1,6 @@
 import type { RefObject } from 'preact';
 import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
-import { type IdleDeadline, whenIdleFor } from './idle_slot';
-import { TASK_BUDGET_MS } from './next_task';
+import { type IdleDeadline, TASK_BUDGET_MS, whenIdleFor } from '../page';
 import { RowPlaces, type RowRange } from './row_places';
 
 /** Rows drawn beyond each edge of the viewport in the very frame that scrolls them near. */

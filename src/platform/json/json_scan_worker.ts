@@ -1,9 +1,9 @@
 // Scans the texts it is sent on a thread of its own and sends back what it found: a text,
 // or a reply's body as its bytes and their Content-Type, which it decodes as the page did.
 // Says once that it runs, so that the page knows its texts arrive.
-import { bodyText } from './body_text';
+import { bodyText } from '../net';
+import { WORKER_READY } from '../page';
 import { JsonScan, JsonSyntaxError } from './json_scan';
-import { WORKER_READY } from './worker_client';
 
 type Job = { readonly id: number } & (
   | { readonly text: string }

@@ -75,4 +75,5 @@ export function consoleLines(Worker: WorkerConstructor | undefined): ConsoleLine
   };
 }
 
-export const { prepareLines, writeLine, writeBodyLine } = consoleLines(platformWorker);
+export const { prepareLines, writeLine, writeBodyLine } =
+  /* @__PURE__ */ consoleLines(platformWorker);

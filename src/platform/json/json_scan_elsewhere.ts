@@ -1,5 +1,5 @@
+import { platformWorker, WorkerClient, type WorkerConstructor } from '../page';
 import { JsonSyntaxError } from './json_scan';
-import { platformWorker, WorkerClient, type WorkerConstructor } from './worker_client';
 
 /** What a scan of a whole text found, as JsonScan tells it. */
 export interface ScanFindings {
@@ -109,4 +109,5 @@ export function scanner(Worker: WorkerConstructor | undefined): Scanner {
   };
 }
 
-export const { prepareScanner, scanInWorker, scanBodyInWorker } = scanner(platformWorker);
+export const { prepareScanner, scanInWorker, scanBodyInWorker } =
+  /* @__PURE__ */ scanner(platformWorker);

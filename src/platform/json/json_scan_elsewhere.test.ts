@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { type HeldWorker, heldWorkers } from '../../test/held_worker';
+import { type HeldWorker, heldWorkers } from '../../../test/held_worker';
 import { JsonSyntaxError } from './json_scan';
 import { scanner } from './json_scan_elsewhere';
 

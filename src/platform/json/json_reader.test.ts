@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { plain, READERS, STEPPED_READERS } from '../../test/json_readers';
+import { plain, READERS, STEPPED_READERS } from '../../../test/json_readers';
 import {
   JsonObject,
   JsonSyntaxError,
@@ -7,7 +7,7 @@ import {
   LongInteger,
   MAX_JSON_DEPTH,
   readJsonExactly,
-} from './json_reader';
+} from '.';
 
 const kindOf = (value: JsonValue): string => {
   if (value === null) return 'null';

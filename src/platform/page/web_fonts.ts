@@ -1,5 +1,3 @@
-import './web_fonts.css';
-
 const WEIGHTS = ['300', '400', '500'] as const;
 // The faces of the Latin letters; the browser fetches the others when a text needs them.
 const SAMPLE = 'A';

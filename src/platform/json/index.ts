@@ -1,0 +1,21 @@
+// JSON that keeps integers apart from floats: the values, read at once or in steps, and the
+// scan that decides how, on this thread or a worker of its own.
+export {
+  type JsonReading,
+  type JsonSteps,
+  readJson,
+  readJsonAtOnce,
+  readJsonExactly,
+} from './json_reading';
+export { JsonScan, JsonSyntaxError, MAX_JSON_DEPTH } from './json_scan';
+export {
+  prepareScanner,
+  type ScanElsewhere,
+  type ScanFindings,
+  type Scanner,
+  scanBodyInWorker,
+  scanInWorker,
+  scanner,
+} from './json_scan_elsewhere';
+export { readJsonInSteps, type StepClock } from './json_steps';
+export { JsonObject, type JsonValue, LongInteger, MAX_INTEGER_DIGITS } from './json_value';

@@ -1,0 +1,194 @@
+// The stepped route: the same values and errors as reading at once, in steps that give way
+// to the thread, a long text scanned on another thread meanwhile.
+import { ExactReader } from './exact_reader';
+import { type JsonSteps, readingOf, wholeValue } from './json_reading';
+import { JsonScan } from './json_scan';
+import { type ScanElsewhere, type ScanFindings, scanInWorker } from './json_scan_elsewhere';
+import { adopt, type JsonValue } from './json_value';
+
+/** Tells a stepped reading when to give way to the thread, as TaskClock does. */
+export interface StepClock {
+  readonly due: boolean;
+  next(): Promise<void>;
+}
+
+// Enough work between two looks at the clock to keep the looks cheap, little enough to
+// keep each step far inside its budget.
+const SCAN_STEP_CHARS = 1 << 15;
+const BATCH_CHARS = 1 << 16;
+
+const isSpace = (code: number) => code === 0x20 || code === 0x0a || code === 0x0d || code === 0x09;
+
+function spaceEnd(text: string, from: number): number {
+  let at = from;
+  while (at < text.length && isSpace(text.charCodeAt(at))) at++;
+  return at;
+}
+
+/** Reads a top-level array with the exact reader, one element at a time, from element `from` on. */
+async function readExactly(
+  text: string,
+  scan: ScanFindings,
+  from: number,
+  clock: StepClock,
+): Promise<JsonValue[]> {
+  const reader = new ExactReader(text);
+  const values: JsonValue[] = [];
+  let more =
+    from === 0
+      ? reader.enterArray(scan.open, true)
+      : reader.enterArray(scan.commas[from - 1] + 1, false);
+  while (more) {
+    if (clock.due) await clock.next();
+    const element = reader.element();
+    values.push(element.value);
+    more = element.more;
+  }
+  reader.finish();
+  return values;
+}
+
+/** Hands `values`, elements `from` on of a top-level array, over one by one. */
+async function handOver(
+  values: readonly JsonValue[],
+  from: number,
+  clock: StepClock,
+  each: (element: JsonValue, index: number) => void,
+): Promise<JsonSteps> {
+  for (let at = 0; at < values.length; at++) {
+    if (clock.due) await clock.next();
+    each(values[at], from + at);
+  }
+  return { kind: 'array', length: from + values.length };
+}
+
+/** A top-level array's elements read ahead of its scan, and where the reading split it. */
+interface Guess {
+  readonly splits: readonly number[];
+  readonly elements: readonly unknown[];
+}
+
+// Where an element that is an object seems to end and the next to start.
+const SEAM = /\}[ \t\n\r]*,/g;
+
+/**
+ * Reads a top-level array's elements with the platform's reader while another thread scans
+ * the text, split where an object seems to end. A split may lie inside a string; the scan
+ * tells later whether each was one of the array's own commas. Undefined when the text
+ * splits no such way or the platform refuses a batch: the scan's findings then decide.
+ */
+async function guessAhead(
+  text: string,
+  open: number,
+  clock: StepClock,
+): Promise<Guess | undefined> {
+  const close = text.lastIndexOf(']');
+  const splits: number[] = [];
+  const elements: unknown[] = [];
+  for (let from = open + 1; from < close; ) {
+    if (clock.due) await clock.next();
+    SEAM.lastIndex = from + BATCH_CHARS;
+    const seam = SEAM.exec(text);
+    const to = seam && seam.index < close ? seam.index + seam[0].length - 1 : close;
+    if (to - from > 4 * BATCH_CHARS) return undefined;
+    let batch: unknown;
+    try {
+      batch = JSON.parse(`[${text.slice(from, to)}]`);
+    } catch {
+      return undefined;
+    }
+    if (!Array.isArray(batch)) return undefined;
+    for (const element of batch) elements.push(element);
+    if (to === close) break;
+    splits.push(to);
+    from = to + 1;
+  }
+  return { splits, elements };
+}
+
+/** Whether every split of a guess is one of the array's own commas, in `commas` (ascending). */
+function splitsHold(splits: readonly number[], commas: ArrayLike<number>): boolean {
+  let at = 0;
+  for (const split of splits) {
+    while (at < commas.length && commas[at] < split) at++;
+    if (commas[at] !== split) return false;
+  }
+  return true;
+}
+
+async function scanHere(text: string, clock: StepClock): Promise<ScanFindings> {
+  const scan = new JsonScan(text);
+  while (!scan.done) {
+    if (clock.due) await clock.next();
+    scan.step(SCAN_STEP_CHARS);
+  }
+  return scan;
+}
+
+/**
+ * Reads one complete JSON text as readJsonInParts does, with the same values and the same
+ * errors, in steps that each give way to the thread when the clock is due. A top-level
+ * array's elements go to `each` in order as soon as their batch is read, so that whatever
+ * is made of them is made while they are fresh and the platform's objects die young; any
+ * other value comes back whole. A fault in the text may come after some elements went.
+ * A long text is scanned on another thread where `elsewhere` can, and read meanwhile.
+ */
+export async function readJsonInSteps(
+  text: string,
+  clock: StepClock,
+  each: (element: JsonValue, index: number) => void,
+  elsewhere: ScanElsewhere = scanInWorker,
+): Promise<JsonSteps> {
+  const open = spaceEnd(text, 0);
+  if (text.charCodeAt(open) !== 0x5b) {
+    // No bracket first: no array, so the value comes whole.
+    return {
+      kind: 'value',
+      value: wholeValue(readingOf(text, (await scanHere(text, clock)).plain)),
+    };
+  }
+  const remote = elsewhere(text);
+  // Never left unobserved, though it may be given up below.
+  remote.catch(() => {});
+  const guess = await guessAhead(text, open, clock);
+  const scan = (await remote) ?? (await scanHere(text, clock));
+  const close = scan.close;
+  const wellFormed =
+    close !== -1 && text.charCodeAt(close) === 0x5d && spaceEnd(text, close + 1) === text.length;
+  if (!scan.plain || !wellFormed)
+    return handOver(await readExactly(text, scan, 0, clock), 0, clock, each);
+
+  const commas = scan.commas;
+  const start = (index: number) => (index === 0 ? open + 1 : commas[index - 1] + 1);
+  const end = (index: number) => (index < commas.length ? commas[index] : close);
+  const length = commas.length === 0 && spaceEnd(text, open + 1) === close ? 0 : commas.length + 1;
+  if (guess && guess.elements.length === length && splitsHold(guess.splits, commas)) {
+    for (let index = 0; index < length; index++) {
+      if (clock.due) await clock.next();
+      each(adopt(guess.elements[index]), index);
+    }
+    return { kind: 'array', length };
+  }
+  for (let first = 0; first < length; ) {
+    if (clock.due) await clock.next();
+    let last = first;
+    while (last + 1 < length && end(last + 1) - start(first) <= BATCH_CHARS) last++;
+    let batch: unknown;
+    try {
+      batch = JSON.parse(`[${text.slice(start(first), end(last))}]`);
+    } catch {
+      batch = undefined;
+    }
+    if (!Array.isArray(batch) || batch.length !== last - first + 1) {
+      // The exact reader names the first fault, which lies in this batch; should it find
+      // none, it still reads the rest right.
+      return handOver(await readExactly(text, scan, first, clock), first, clock, each);
+    }
+    for (let index = first; index <= last; index++) {
+      if (clock.due) await clock.next();
+      each(adopt(batch[index - first]), index);
+    }
+    first = last + 1;
+  }
+  return { kind: 'array', length };
+}

@@ -1,0 +1,119 @@
+/** An object as the platform's reader made it. */
+class Parsed {
+  constructor(readonly raw: Readonly<Record<string, unknown>>) {}
+}
+
+/** An object of the reader: it answers only its own keys, never inherited ones. */
+export class JsonObject {
+  readonly #entries: ReadonlyMap<string, JsonValue> | undefined;
+  // Members turned into JSON values only when asked: a record reads a few members of each
+  // object, so most are never converted.
+  readonly #raw: Readonly<Record<string, unknown>> | undefined;
+  constructor(entries: ReadonlyMap<string, JsonValue> | Parsed) {
+    if (entries instanceof Parsed) this.#raw = entries.raw;
+    else this.#entries = entries;
+  }
+  /** The value under `key`, or undefined when the object lacks that key. */
+  get(key: string): JsonValue | undefined {
+    const raw = this.#raw;
+    if (raw === undefined) return this.#entries?.get(key);
+    // Own keys only; "__proto__" is one of them when the text has it.
+    if (!Object.hasOwn(raw, key)) return undefined;
+    const value = raw[key];
+    // Texts, the most common members, as they are, without a call.
+    return typeof value === 'string' ? value : adopt(value);
+  }
+  *entries(): IterableIterator<[string, JsonValue]> {
+    const raw = this.#raw;
+    if (raw === undefined) yield* this.#entries ?? [];
+    else for (const key of Object.keys(raw)) yield [key, adopt(raw[key])];
+  }
+}
+
+/**
+ * An integer literal with more digits than any 64-bit integer has, kept as it was written.
+ * Converting one to a `bigint` takes time that grows with the square of its length.
+ */
+export class LongInteger {
+  constructor(readonly literal: string) {
+    Object.freeze(this);
+  }
+  toString(): string {
+    return this.literal;
+  }
+}
+
+/** The most digits an integer literal may have and still be read as a `bigint`. */
+export const MAX_INTEGER_DIGITS = 20;
+
+/**
+ * Integers are `bigint` (exact), or a LongInteger past MAX_INTEGER_DIGITS digits;
+ * floating-point numbers are `number`.
+ */
+export type JsonValue =
+  null | boolean | string | bigint | LongInteger | number | readonly JsonValue[] | JsonObject;
+
+/** Turns what the platform's reader made of a plain text into JSON values. */
+export function adopt(value: unknown): JsonValue {
+  if (typeof value === 'number') return BigInt(value);
+  if (value === null || typeof value !== 'object') return value as JsonValue;
+  if (Array.isArray(value)) {
+    if (value.length > EAGER_ARRAY_LENGTH) return adoptedOnRead(value);
+    const array = new Array<JsonValue>(value.length);
+    for (let index = 0; index < value.length; index++) array[index] = adopt(value[index]);
+    return Object.freeze(array);
+  }
+  return new JsonObject(new Parsed(value as Record<string, unknown>));
+}
+
+/**
+ * Arrays longer than this have their elements turned into JSON values as each is read:
+ * turning a million numbers into `bigint`s holds the thread for a tenth of a second, and a
+ * record keeps a long array (its photos) of which the screens read a handful.
+ */
+const EAGER_ARRAY_LENGTH = 1024;
+const INDEX = /^(?:0|[1-9][0-9]*)$/;
+
+/** A read-only array over what the platform's reader made, each element adopted when read. */
+function adoptedOnRead(raw: readonly unknown[]): readonly JsonValue[] {
+  const length = raw.length;
+  // An object or array element is the same value at every read.
+  const adopted = new Map<number, JsonValue>();
+  const element = (index: number): JsonValue => {
+    const item = raw[index];
+    if (item === null || typeof item !== 'object') return adopt(item);
+    let value = adopted.get(index);
+    if (value === undefined) {
+      value = adopt(item);
+      adopted.set(index, value);
+    }
+    return value;
+  };
+  const indexOf = (key: string | symbol): number => {
+    if (typeof key !== 'string' || !INDEX.test(key)) return -1;
+    const index = Number(key);
+    return index < length ? index : -1;
+  };
+  const refuse = () => false;
+  return new Proxy(new Array<JsonValue>(length), {
+    get: (target, key, receiver) => {
+      const index = indexOf(key);
+      return index === -1 ? Reflect.get(target, key, receiver) : element(index);
+    },
+    has: (target, key) => indexOf(key) !== -1 || Reflect.has(target, key),
+    ownKeys: (target) => [
+      ...Array.from({ length }, (_, index) => String(index)),
+      ...Reflect.ownKeys(target),
+    ],
+    getOwnPropertyDescriptor: (target, key) => {
+      const index = indexOf(key);
+      if (index === -1) return Reflect.getOwnPropertyDescriptor(target, key);
+      return { value: element(index), writable: false, enumerable: true, configurable: true };
+    },
+    set: refuse,
+    defineProperty: refuse,
+    deleteProperty: refuse,
+    preventExtensions: refuse,
+    setPrototypeOf: refuse,
+  });
+}

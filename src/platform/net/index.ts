@@ -1,0 +1,20 @@
+// The network and what comes of it: the one GET and its limits, the text of a reply's body,
+// and the launcher that hands an address to the system.
+export {
+  BodyDecodeError,
+  bodyText,
+  CHARSET_NAMES,
+  type Charset,
+  type ReplyCharset,
+  replyCharset,
+} from './body_text';
+export {
+  BODY_LIMIT_BYTES,
+  BodyTooLargeError,
+  type HttpLimits,
+  type HttpReply,
+  httpGet,
+  STALL_LIMIT_MS,
+  StalledRequestError,
+} from './http_client';
+export { canLaunch, launch } from './launcher';

@@ -1,0 +1,24 @@
+// The page's life: tasks and idle moments, the page's load and first paint, the typeface,
+// the service worker, code fetched later, the console and the worker client it shares
+// with the JSON scan.
+export {
+  type ConsoleLines,
+  consoleLines,
+  prepareLines,
+  writeBodyLine,
+  writeLine,
+} from './console_line';
+export { type IdleDeadline, whenIdleFor } from './idle_slot';
+export { type ChunkAddresses, fetchAgain } from './late_code';
+export { nextTask, TASK_BUDGET_MS, TaskClock } from './next_task';
+export { afterFirstPaint, applyStyleSheets, whenIdle } from './page_load';
+export { registerServiceWorker } from './service_worker';
+export { loadPoppins } from './web_fonts';
+export {
+  platformWorker,
+  START_LIMIT_MS,
+  WORKER_READY,
+  WorkerClient,
+  type WorkerConstructor,
+  type WorkerJobs,
+} from './worker_client';
