@@ -17,6 +17,7 @@ export default defineConfig({
             'src/**/*.test.{ts,tsx}',
             'server/**/*.test.ts',
             'scripts/**/*.test.ts',
+            'checker/**/*.test.ts',
             'build/**/*.test.ts',
           ],
           environment: 'jsdom',

@@ -1,6 +1,9 @@
 // The recommended-spaces server's host, fixed into the app at build time.
 
-export const DEFAULT_SPACES_HOST = 'localhost:4443';
+/** The port of the demo server that `npm start` runs. */
+export const DEMO_PORT = 4443;
+
+export const DEFAULT_SPACES_HOST = `localhost:${DEMO_PORT}`;
 
 const LABEL = '[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?';
 const AUTHORITY = new RegExp(
@@ -16,7 +19,7 @@ export function resolveSpacesHost(value: string | undefined): string {
   const fail: (why: string) => never = (why) => {
     throw new Error(
       `SPACES_HOST=${JSON.stringify(value)} is not a server host: ${why}. ` +
-        'Give host or host:port, for example localhost:4443 or [::1]:8443.',
+        `Give host or host:port, for example ${DEFAULT_SPACES_HOST} or [::1]:8443.`,
     );
   };
   const match = AUTHORITY.exec(value);

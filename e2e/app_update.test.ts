@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appHandler, type Handler, listen, type RunningServer } from '../server/app_server';
 import { buildApp } from '../server/built_app';
 import { makeCertificate, spkiHash } from '../server/certificate';
-import { launchChromium } from './chromium';
+import { launchChromium } from '../test/chromium';
 
 /** Marks a build, so that a page tells which version it came from. */
 const versionMark = (version: string): Plugin => ({

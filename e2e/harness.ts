@@ -1,7 +1,10 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
-import { launchChromium } from './chromium';
-import { type Reply, startTestServer, type TestServer } from './test_server';
+import { launchChromium, settled } from '../test/chromium';
+import { type Reply, startTestServer, type TestServer } from '../test/test_server';
+
+// Shared with the benchmarks and the screenshots, in test/.
+export { settled };
 
 export interface AppSession {
   readonly server: TestServer;
@@ -103,16 +106,6 @@ export async function openOffline(session: AppSession): Promise<Page> {
   const offline = await context.newPage();
   await offline.goto(`${session.server.origin}/`);
   return offline;
-}
-
-/** Waits until no screen or dialog is sliding or fading. */
-export async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => {
-      const target = (animation.effect as KeyframeEffect | null)?.target;
-      return !target?.classList.contains('nav-entry') || animation.playState === 'finished';
-    }),
-  );
 }
 
 /** Opens the app and taps "Explore Now": the home screen, settled. */

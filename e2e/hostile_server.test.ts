@@ -4,8 +4,8 @@ import { SHOWN_TEXT_LIMIT } from '../src/models/shown_text';
 import { MAX_JSON_DEPTH } from '../src/platform/json';
 import { BODY_LIMIT_BYTES, STALL_LIMIT_MS } from '../src/platform/net';
 import { spaceJson, spacesBody } from '../test/sample_space';
+import type { Reply } from '../test/test_server';
 import { cardNames, fileSession, type OpenApp, openHome, settled } from './harness';
-import type { Reply } from './test_server';
 
 const session = fileSession({ body: spacesBody(spaceJson('Alpha'), spaceJson('Beta')) });
 

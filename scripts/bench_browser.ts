@@ -2,10 +2,9 @@ import { readFileSync } from 'node:fs';
 // The home screen in Chromium: replies of 100, 1,000 and 10,000 spaces to their cards
 // painted, and the longest task meanwhile.
 import type { BrowserContext, Page } from 'playwright-core';
-import { launchChromium } from '../e2e/chromium';
-import { settled } from '../e2e/harness';
-import { startTestServer } from '../e2e/test_server';
+import { launchChromium, settled } from '../test/chromium';
 import { spaceJson, spacesBody } from '../test/sample_space';
+import { startTestServer } from '../test/test_server';
 import type { Row } from './bench_size';
 
 const floorScript = readFileSync(new URL('bench_floor_page.js', import.meta.url), 'utf8');

@@ -6,11 +6,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
+import { checkBytes, FILE_CONTENT_TYPE, reportJson, reportText } from '../checker/spaces_checker';
 import { Space } from '../src/models/space';
 import { readJson } from '../src/platform/json';
 import { bodyText } from '../src/platform/net';
 import type { Row } from './bench_size';
-import { checkBytes, FILE_CONTENT_TYPE, reportJson, reportText } from './spaces_checker';
 
 export const CHECK_SPACES = 10_000;
 const RUNS = 7;

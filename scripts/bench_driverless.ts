@@ -9,10 +9,10 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { build } from 'vite';
-import { chromiumFlags, findChromium } from '../e2e/chromium';
 import { appHandler, type Handler, listen } from '../server/app_server';
 import { makeCertificate, spkiHash } from '../server/certificate';
 import { BODY_LIMIT_BYTES } from '../src/platform/net';
+import { chromiumFlags, findChromium } from '../test/chromium';
 import {
   benchBody,
   DEVICE_SCALE,

@@ -4,9 +4,9 @@ import { fileURLToPath } from 'node:url';
 import { launch } from 'chrome-launcher';
 import { type Result, startFlow } from 'lighthouse';
 import puppeteer from 'puppeteer-core';
-import { findChromium } from '../e2e/chromium';
 import { serveBuiltApp } from '../server/built_app';
 import { sampleSpaces } from '../server/sample_spaces';
+import { findChromium } from '../test/chromium';
 import type { Row } from './bench_size';
 
 export interface LighthouseStep {

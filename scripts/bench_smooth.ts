@@ -1,10 +1,9 @@
 // What a user feels on a phone: how long each tap of the road waits for its next paint, and
 // how the long list keeps up with a scroll, frame by frame. Chromium, driven, CPU 1× and 4×.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchChromium } from '../e2e/chromium';
-import { settled } from '../e2e/harness';
-import { startTestServer, type TestServer } from '../e2e/test_server';
+import { launchChromium, settled } from '../test/chromium';
 import { spacesBody } from '../test/sample_space';
+import { startTestServer, type TestServer } from '../test/test_server';
 import { benchBody, DEVICE_SCALE, median, VIEWPORT } from './bench_browser';
 import type { Row } from './bench_size';
 

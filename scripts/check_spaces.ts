@@ -10,8 +10,8 @@ import {
   exitStatus,
   reportJson,
   reportText,
-} from './spaces_checker';
-import { withoutCredentials } from './spaces_checker_shown';
+} from '../checker/spaces_checker';
+import { withoutCredentials } from '../checker/spaces_checker_shown';
 
 const USAGE = 'usage: npm run check-spaces -- <https address or file> [options]';
 

@@ -2,10 +2,9 @@
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { launchChromium } from '../e2e/chromium';
-import { settled } from '../e2e/harness';
 import { serveBuiltApp } from '../server/built_app';
 import { sampleSpaces } from '../server/sample_spaces';
+import { launchChromium, settled } from '../test/chromium';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const PHONE = { width: 390, height: 844 };

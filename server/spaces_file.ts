@@ -1,5 +1,5 @@
-import { checkBytes, exitStatus, FILE_STATUS, type Report } from '../scripts/spaces_checker';
-import { readSpacesFile } from '../scripts/spaces_checker_file';
+import { checkBytes, exitStatus, FILE_STATUS, type Report } from '../checker/spaces_checker';
+import { readSpacesFile } from '../checker/spaces_checker_file';
 import { BodyTooLargeError } from '../src/platform/net';
 import type { Handler } from './app_server';
 import { jsonReply } from './json_reply';

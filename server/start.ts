@@ -2,8 +2,8 @@
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { build } from 'vite';
-import { resolveSpacesHost } from '../build/spaces_host';
-import { reportText } from '../scripts/spaces_checker';
+import { DEMO_PORT, resolveSpacesHost } from '../build/spaces_host';
+import { reportText } from '../checker/spaces_checker';
 import { appHandler, type Handler, listen } from './app_server';
 import { loadOrMakeCertificate } from './certificate';
 import { sampleSpaces } from './sample_spaces';
@@ -13,7 +13,7 @@ const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 
 async function start(): Promise<void> {
   const { values } = parseArgs({
-    options: { port: { type: 'string', default: '4443' }, spaces: { type: 'string' } },
+    options: { port: { type: 'string', default: String(DEMO_PORT) }, spaces: { type: 'string' } },
   });
   const port = Number(values.port);
   if (!Number.isInteger(port) || port < 1 || port > 65535) {

@@ -1,4 +1,4 @@
-import { launchChromium } from '../chromium';
+import { launchChromium } from '../../test/chromium';
 import { type Engine, type Key, PHONE, type ServerTrust, type Tab } from './engine';
 
 /** Chromium through playwright-core over the DevTools protocol. */

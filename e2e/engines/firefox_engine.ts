@@ -1,5 +1,5 @@
 import puppeteer, { type Browser, type KeyInput } from 'puppeteer-core';
-import { findOnPath } from '../find_program';
+import { findOnPath } from '../../test/find_program';
 import { type Engine, type Key, PHONE, type Tab, type TabOptions } from './engine';
 
 const NAMES = ['firefox-esr', 'firefox'];

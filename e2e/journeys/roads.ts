@@ -1,6 +1,6 @@
 import { expect } from 'vitest';
 import { spaceJson, spacesBody } from '../../test/sample_space';
-import type { Reply } from '../test_server';
+import type { Reply } from '../../test/test_server';
 import { ask, button, card, type Target } from './probe';
 import {
   back,

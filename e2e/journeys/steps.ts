@@ -1,8 +1,8 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import { isDeepStrictEqual } from 'node:util';
 import { expect } from 'vitest';
+import type { TestServer } from '../../test/test_server';
 import type { Engine, Key, Tab } from '../engines';
-import type { TestServer } from '../test_server';
 import { ask, type Box, type Focused, type Target } from './probe';
 
 /** A road as it is walked: the engine, the server, and the tab it is in. */

@@ -1,7 +1,7 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../../test/test_server';
 import { type Engine, type EngineName, startEngine } from '../engines';
-import { startTestServer, type TestServer } from '../test_server';
 import { GAPS, measureParts, type Parts, PURPLE } from './inner_gaps';
 import { PROBE } from './probe';
 import { ROADS, SPACES, toDetail } from './roads';

@@ -1,6 +1,7 @@
 // Reads a recommended-spaces reply exactly as the app does, with the app's own code and
 // limits, and says what the app would show and why: every element of the wrong kind and
 // every warning, each at its line and column.
+import { DEFAULT_SPACES_HOST } from '../build/spaces_host';
 import { BodyTooLargeError, type Charset, replyCharset } from '../src/platform/net';
 import { fetchReply, UnreadableSourceError } from './reply_fetcher';
 import { FILE_CONTENT_TYPE, FILE_STATUS, readSpacesFile } from './spaces_checker_file';
@@ -28,7 +29,7 @@ export {
 } from './spaces_checker_verdict';
 
 /** The demo's origin, where the app runs unless told otherwise. */
-export const DEFAULT_ORIGIN = 'https://localhost:4443';
+export const DEFAULT_ORIGIN = `https://${DEFAULT_SPACES_HOST}`;
 
 /** The app's path on a host: an address that names only the host means this path. */
 const ENDPOINT_PATH = '/recommended-spaces';

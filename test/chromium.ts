@@ -1,4 +1,4 @@
-import { type Browser, chromium } from 'playwright-core';
+import { type Browser, chromium, type Page } from 'playwright-core';
 import { findOnPath } from './find_program';
 
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome'];
@@ -32,4 +32,14 @@ export function chromiumFlags(spkiHash: string): string[] {
 /** Chromium on its own quiet profile, with the flags above. */
 export function launchChromium(spkiHash: string): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium(), args: chromiumFlags(spkiHash) });
+}
+
+/** Waits until no screen or dialog is sliding or fading. */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => {
+      const target = (animation.effect as KeyframeEffect | null)?.target;
+      return !target?.classList.contains('nav-entry') || animation.playState === 'finished';
+    }),
+  );
 }
