@@ -31,6 +31,8 @@ const COAST_MS = 700;
 const VSYNC_MS = 1000 / 60;
 /** How long a finger rests on the screen in a tap. */
 export const TAP_HOLD_MS = 80;
+/** Long enough for any tap to have been answered, at any CPU rate. */
+const ANSWER_WAIT_MS = 1_500;
 /** The list's row pitch: a card's 110 and the gap of 30. */
 const ROW_PITCH = 140;
 const ROW_HEIGHT = 110;
@@ -56,6 +58,9 @@ export interface ScrollResult extends FrameCount {
   readonly spaces: number;
   readonly rate: number;
   readonly pace: number;
+  /** Frames shown meanwhile, and those in which a row in view had no card yet. */
+  readonly shownFrames: number;
+  readonly framesMissingACard: number;
 }
 
 export interface FlingResult extends FrameCount {
@@ -108,6 +113,8 @@ async function scrollAtPace({ frames, pace }: { frames: number; pace: number }) 
   if (!list) throw new Error('no home list');
   list.scrollTop = 0;
   await new Promise((later) => setTimeout(later, 500));
+  // The cards in view, watched as the touch fling's are.
+  (window as unknown as { benchWatch: () => void }).benchWatch();
   const times: Array<{ stamp: number; ran: number }> = [];
   const next = () =>
     new Promise<void>((done) =>
@@ -207,9 +214,37 @@ export async function benchSmooth(
       const { context, page } = await openHome(browser, server, body, rate);
       try {
         await page.locator('.space-card').first().waitFor();
+        await page.evaluate(
+          (geometry) => {
+            Object.assign(window, {
+              benchWatch: () =>
+                (
+                  window as unknown as { benchWatchFrames: (g: typeof geometry) => void }
+                ).benchWatchFrames(geometry),
+            });
+          },
+          { pitch: ROW_PITCH, rowHeight: ROW_HEIGHT },
+        );
+        await page.evaluate(`window.benchWatchFrames = ${watchFrames.toString()}`);
         for (const pace of parts.has('scroll') ? SCROLL_PACES : []) {
           const times = await page.evaluate(scrollAtPace, { frames: SCROLL_FRAMES, pace });
-          scroll.push({ spaces, rate, pace, ...countFrames(times) });
+          const cards = await page.evaluate(() => {
+            const frames = (
+              window as unknown as {
+                benchFrames: { stop: boolean; shown: number; missing: number };
+              }
+            ).benchFrames;
+            frames.stop = true;
+            return { shown: frames.shown, missing: frames.missing };
+          });
+          scroll.push({
+            spaces,
+            rate,
+            pace,
+            ...countFrames(times),
+            shownFrames: cards.shown,
+            framesMissingACard: cards.missing,
+          });
         }
         if (parts.has('fling')) fling.push({ spaces, rate, ...(await touchFling(context, page)) });
       } finally {
@@ -238,7 +273,9 @@ export async function benchSmooth(
         'long by callback': result.longByCallback,
         'long %': round((100 * result.longByCallback) / Math.max(1, result.frames)),
         'long by rAF stamp': result.longByStamp,
-        'frames lacking a card %': '',
+        'frames lacking a card %': round(
+          (100 * result.framesMissingACard) / Math.max(1, result.shownFrames),
+        ),
         'p95 ms': round(result.p95Ms),
         'worst ms': round(result.worstMs),
       })),
@@ -286,6 +323,46 @@ async function openHome(browser: Browser, server: TestServer, body: string, rate
   return { context, page };
 }
 
+/** What a tap of the road aims at, by what a user reads on the screen. */
+interface Target {
+  readonly kind: 'button' | 'card' | 'text' | 'dialog';
+  readonly name: string;
+}
+
+/**
+ * In the page: the middle of the target on the top screen, or null while there is none:
+ * a button by its text or label, the first card of the list, a text, the dialog.
+ */
+function findTarget({ kind, name }: Target): { x: number; y: number } | null {
+  const screens = document.querySelectorAll('.nav-entry:not([inert]):not(.nav-leaving)');
+  const top = screens[screens.length - 1];
+  if (!top) return null;
+  let found: Element | undefined;
+  if (kind === 'card')
+    found = top.querySelector('.space-list [aria-posinset="1"] button') ?? undefined;
+  else if (kind === 'dialog') found = top.querySelector('[role="alertdialog"]') ?? undefined;
+  else {
+    const candidates =
+      kind === 'button' ? top.querySelectorAll('button') : top.querySelectorAll('h1, h2, p');
+    found = [...candidates].find(
+      (element) =>
+        element.textContent?.trim() === name || element.getAttribute('aria-label') === name,
+    );
+  }
+  if (!found) return null;
+  const box = found.getBoundingClientRect();
+  if (box.width === 0 || box.height === 0) return null;
+  return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+}
+
+/** In the page: whether no screen or dialog is sliding or fading. */
+function atRest(): boolean {
+  return document.getAnimations().every((animation) => {
+    const target = (animation.effect as KeyframeEffect | null)?.target;
+    return !target?.classList.contains('nav-entry') || animation.playState === 'finished';
+  });
+}
+
 /** In the page, before it loads: every interaction's Event Timing entries, kept. */
 function observeInteractions() {
   const seen: Array<{ id: number; start: number; duration: number; name: string }> = [];
@@ -328,29 +405,40 @@ async function tapTheRoad(
       HTMLAnchorElement.prototype.click = () => {};
     });
     await page.goto(`${server.origin}/`);
-    await page.waitForLoadState('load');
-    await page.waitForTimeout(500);
+    await new Promise((later) => setTimeout(later, 500));
     const results: Array<readonly [string, number]> = [];
     const cdp = await context.newCDPSession(page);
-    // A finger's tap: down, held for a moment, up, with nothing of the driver's in the page.
-    const touch = async (target: ReturnType<Page['locator']>) => {
-      const box = await target.boundingBox();
-      if (!box) throw new Error('nothing to tap');
-      const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    // What the road looks for, found by the page's own script: the driver's locators would
+    // put listeners and frame callbacks of their own into the page, into the taps timed.
+    const where = (target: Target) => page.evaluate(findTarget, target);
+    const until = async (check: () => Promise<boolean>, what: string) => {
+      const began = Date.now();
+      while (!(await check())) {
+        if (Date.now() - began > 30_000) throw new Error(`no ${what} after 30 s`);
+        await new Promise((later) => setTimeout(later, 50));
+      }
+    };
+    const shown = (target: Target) =>
+      until(async () => (await where(target)) !== null, target.name);
+    const gone = (target: Target) => until(async () => (await where(target)) === null, target.name);
+    const still = () => until(() => page.evaluate(atRest), 'screen at rest');
+    // A finger's tap: down, held for a moment, up.
+    const touch = async (target: Target) => {
+      await shown(target);
+      const point = await where(target);
+      if (!point) throw new Error(`nothing to tap for ${target.name}`);
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
       await new Promise((later) => setTimeout(later, TAP_HOLD_MS));
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     };
-    const tap = async (
-      name: string,
-      target: ReturnType<Page['locator']>,
-      then: () => Promise<void>,
-    ) => {
+    const tap = async (name: string, target: Target, then: () => Promise<void>) => {
       const from = await page.evaluate(() => performance.now());
       await touch(target);
+      // Nothing of the driver's runs in the page until the tap has been answered.
+      await new Promise((later) => setTimeout(later, ANSWER_WAIT_MS));
       await then();
-      await settled(page);
-      await page.waitForTimeout(400);
+      await still();
+      await new Promise((later) => setTimeout(later, 400));
       const duration = await page.evaluate((since) => {
         const seen = (
           window as unknown as {
@@ -364,29 +452,25 @@ async function tapTheRoad(
       }, from);
       results.push([name, duration]);
     };
-    const button = (name: string | RegExp) => page.getByRole('button', { name });
-    const firstCard = () =>
-      page.locator('.nav-entry:not([inert]) .space-list [aria-posinset="1"] button');
-    const detail = () => page.getByRole('heading', { name: 'Main Facilities' }).waitFor();
-    const dialog = page.getByRole('alertdialog');
-    await tap('"Explore Now"', button('Explore Now'), () => firstCard().waitFor());
-    await tap('a card', firstCard(), detail);
-    await tap('"Book now"', button('Book now'), () => dialog.waitFor());
-    await tap('"Nanti"', button('Nanti'), () => dialog.waitFor({ state: 'detached' }));
+    const button = (name: string): Target => ({ kind: 'button', name });
+    const card: Target = { kind: 'card', name: 'the first card' };
+    const sheet: Target = { kind: 'text', name: 'Main Facilities' };
+    const dialog: Target = { kind: 'dialog', name: 'the dialog' };
+    await still();
+    await tap('"Explore Now"', button('Explore Now'), () => shown(card));
+    await tap('a card', card, () => shown(sheet));
+    await tap('"Book now"', button('Book now'), () => shown(dialog));
+    await tap('"Nanti"', button('Nanti'), () => gone(dialog));
     await touch(button('Book now'));
-    await dialog.waitFor();
-    await settled(page);
-    await tap('"Hubungi"', button('Hubungi'), () => dialog.waitFor({ state: 'detached' }));
-    await tap('the map button', button('Map'), () =>
-      page.getByRole('button', { name: 'Back to Home' }).waitFor(),
-    );
-    await tap('"Back to Home"', button('Back to Home'), () => firstCard().waitFor());
-    await touch(firstCard());
-    await detail();
-    await settled(page);
-    await tap('Back', page.getByRole('button', { name: 'Back', exact: true }), () =>
-      page.getByRole('heading', { name: 'Main Facilities' }).waitFor({ state: 'detached' }),
-    );
+    await shown(dialog);
+    await still();
+    await tap('"Hubungi"', button('Hubungi'), () => gone(dialog));
+    await tap('the map button', button('Map'), () => shown(button('Back to Home')));
+    await tap('"Back to Home"', button('Back to Home'), () => shown(card));
+    await touch(card);
+    await shown(sheet);
+    await still();
+    await tap('Back', button('Back'), () => gone(sheet));
     return results;
   } finally {
     await context.close();

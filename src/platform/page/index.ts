@@ -1,6 +1,7 @@
-// The page's life: tasks and idle moments, the page's load and first paint, the typeface,
+// The page's life: tasks and frames, the page's load and first paint, the typeface,
 // the service worker, code fetched later, the console and the worker client it shares
 // with the JSON scan.
+export { afterFrame } from './after_frame';
 export {
   type ConsoleLines,
   consoleLines,
@@ -8,7 +9,6 @@ export {
   writeBodyLine,
   writeLine,
 } from './console_line';
-export { type IdleDeadline, whenIdleFor } from './idle_slot';
 export { type ChunkAddresses, fetchAgain } from './late_code';
 export { nextTask, TASK_BUDGET_MS, TaskClock } from './next_task';
 export { afterFirstPaint, applyStyleSheets, whenIdle } from './page_load';

@@ -3,7 +3,6 @@ import { RowPlaces } from './row_places';
 import {
   idleStep,
   isFling,
-  neededRows,
   type RowRange,
   rowsForFrame,
   rowsInView,
@@ -29,17 +28,13 @@ describe('the arithmetic of the windowed list', () => {
   });
 
   it.each([
-    ['in the middle', range(10, 16), 1, range(9, 17), range(8, 20)],
-    ['going up', range(10, 16), -1, range(9, 17), range(6, 18)],
-    ['at the top', range(0, 6), 1, range(0, 7), range(0, 10)],
-    ['at the end', range(95, 100), 1, range(94, 100), range(93, 100)],
-  ])(
-    '%s, needs a row beyond each edge and wants more ahead',
-    (_, view, direction, needed, wanted) => {
-      expect(neededRows(view, 100)).toEqual(needed);
-      expect(wantedRows(view, direction as 1 | -1, 100)).toEqual(wanted);
-    },
-  );
+    ['in the middle', range(10, 16), 1, range(8, 20)],
+    ['going up', range(10, 16), -1, range(6, 18)],
+    ['at the top', range(0, 6), 1, range(0, 10)],
+    ['at the end', range(95, 100), 1, range(93, 100)],
+  ])('%s, wants more rows ahead than behind', (_, view, direction, wanted) => {
+    expect(wantedRows(view, direction as 1 | -1, 100)).toEqual(wanted);
+  });
 
   it.each([
     ['keeps what is drawn when it holds the needed rows', range(8, 20), range(9, 17), range(8, 20)],

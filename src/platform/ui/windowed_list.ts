@@ -1,14 +1,14 @@
 import type { RefObject } from 'preact';
 import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
-import { type IdleDeadline, TASK_BUDGET_MS, whenIdleFor } from '../page';
+import { afterFrame } from '../page';
 import { RowPlaces, type RowRange } from './row_places';
 
-/** Rows drawn beyond each edge of the viewport in the very frame that scrolls them near. */
+/** Rows drawn beyond each edge of the viewport when the list comes or the focus moves. */
 const NEAR = 1;
 /**
- * Rows drawn ahead of the scroll, and kept behind it, one at a time in the thread's idle
- * moments: a scroll at a finger's pace then finds its next cards drawn, and a frame has
- * at most one new card to show.
+ * Rows drawn ahead of the scroll, and kept behind it, one at a time between frames: a
+ * scroll at a finger's pace then finds its next cards drawn, and a frame has at most one
+ * new card to show.
  */
 const AHEAD = 4;
 const BEHIND = 2;
@@ -22,8 +22,6 @@ const BEHIND = 2;
 const FLING_MS = 250;
 /** A fling has settled once no fast scroll event has come for this long. */
 const SETTLE_MS = 100;
-/** What drawing a row is taken to cost before one has been timed. */
-const FIRST_ROW_COST_MS = 4;
 
 export type { RowRange } from './row_places';
 
@@ -48,19 +46,14 @@ const widen = (range: RowRange, before: number, after: number, count: number): R
 const covers = (outer: RowRange, inner: RowRange) =>
   inner.first >= inner.end || (outer.first <= inner.first && inner.end <= outer.end);
 
-/** The rows that must be drawn in the frame that shows the viewport `view`. */
-export function neededRows(view: RowRange, count: number): RowRange {
-  return widen(view, NEAR, NEAR, count);
-}
-
 /** The rows worth having drawn around `view` while scrolling in `direction` (1 down, -1 up). */
 export function wantedRows(view: RowRange, direction: 1 | -1, count: number): RowRange {
   return direction > 0 ? widen(view, BEHIND, AHEAD, count) : widen(view, AHEAD, BEHIND, count);
 }
 
 /**
- * The drawn rows the next frame needs: `drawn` when it has them all, else the needed ones
- * together with those drawn that are still wanted, so that nothing is drawn twice.
+ * The drawn rows the next frame needs: `drawn` when it has every row in `needed`, else
+ * those together with the drawn rows still wanted, so that nothing is drawn twice.
  */
 export function rowsForFrame(drawn: RowRange, needed: RowRange, wanted: RowRange): RowRange {
   if (covers(drawn, needed)) return drawn;
@@ -74,7 +67,7 @@ export function rowsForFrame(drawn: RowRange, needed: RowRange, wanted: RowRange
 }
 
 /**
- * One step of idle work towards `wanted`: the rows no longer wanted dropped, and one row
+ * One step between frames towards `wanted`: the rows no longer wanted dropped, and one row
  * more drawn, ahead of the scroll first. The same range when there is nothing left to do.
  */
 export function idleStep(drawn: RowRange, wanted: RowRange, direction: 1 | -1): RowRange {
@@ -181,50 +174,36 @@ export function useWindowedRows(
     let lastAt = Number.NEGATIVE_INFINITY;
     let direction: 1 | -1 = 1;
     let settle: number | undefined;
-    let idle: (() => void) | undefined;
-    let rowCost = FIRST_ROW_COST_MS;
+    let pending: (() => void) | undefined;
     const view = () => rowsInView(places, start.current, box.scrollTop, viewport);
     const show = (next: RowRange) => {
-      const now = drawn.current;
-      if (next.first === now.first && next.end === now.end) return false;
+      if (next === drawn.current) return false;
       drawn.current = next;
       setRange(next);
       return true;
     };
-    // Idle work: a row at a time, each drawn and laid out before the thread is given back,
-    // so that the frame that shows it only paints it.
-    const work = (deadline: IdleDeadline) => {
-      idle = undefined;
-      const began = performance.now();
-      const step = (first: boolean) => {
-        // One row whenever the moment allows it; more only within a short task, however
-        // long the moment, since input may come at any time.
-        const budget = first
-          ? Number.POSITIVE_INFINITY
-          : began + TASK_BUDGET_MS - performance.now();
-        if (Math.min(deadline.timeRemaining(), budget) < rowCost) return later();
-        const rowBegan = performance.now();
-        if (!show(idleStep(drawn.current, wantedRows(view(), direction, count), direction))) {
-          return;
-        }
-        // Preact draws the row in a microtask queued by the change; this one comes after it.
-        queueMicrotask(() => {
-          void list.offsetHeight;
-          // The slowest recent row, wearing off, so that one slow row does not stop the
-          // work for good.
-          rowCost = Math.max((performance.now() - rowBegan) * 1.2, rowCost * 0.9);
-          step(false);
-        });
-      };
-      step(true);
+    const stop = () => {
+      pending?.();
+      pending = undefined;
     };
+    // One step after the next frame, and the next one after the frame after it.
     const later = () => {
-      idle ??= whenIdleFor(work);
+      pending ??= afterFrame(step);
+    };
+    // A row is drawn and laid out in the step, so that the frame that shows it only paints
+    // it; Preact draws it in a microtask queued by the change, before this one.
+    const step = () => {
+      pending = undefined;
+      const next = idleStep(drawn.current, wantedRows(view(), direction, count), direction);
+      if (!show(next)) return;
+      queueMicrotask(() => void list.offsetHeight);
+      later();
     };
     const place = () => {
       const seen = view();
       const wanted = wantedRows(seen, direction, count);
-      show(rowsForFrame(drawn.current, neededRows(seen, count), wanted));
+      // A row in view that is not drawn yet is drawn in this very frame.
+      show(rowsForFrame(drawn.current, seen, wanted));
       if (idleStep(drawn.current, wanted, direction) !== drawn.current) later();
     };
     const update = () => {
@@ -237,8 +216,7 @@ export function useWindowedRows(
       window.clearTimeout(settle);
       // No page change at all while flinging: a frame then only scrolls.
       if (fast) {
-        idle?.();
-        idle = undefined;
+        stop();
         settle = window.setTimeout(place, SETTLE_MS);
       } else place();
     };
@@ -251,7 +229,7 @@ export function useWindowedRows(
     window.addEventListener('resize', resized);
     return () => {
       window.clearTimeout(settle);
-      idle?.();
+      stop();
       box.removeEventListener('scroll', update);
       window.removeEventListener('resize', resized);
     };
@@ -281,13 +259,9 @@ export function useWindowedRows(
       // The rows around the focus come in at once, not at the next scroll event, so that
       // Tab finds the next card even when keys come faster than frames.
       setRange((now) => {
-        const next =
-          now.first <= row - NEAR - 1 && row + NEAR + 1 < now.end
-            ? now
-            : {
-                first: Math.min(now.first, Math.max(0, row - NEAR - 1)),
-                end: Math.max(now.end, row + NEAR + 2),
-              };
+        const first = Math.min(now.first, Math.max(0, row - NEAR - 1));
+        const end = Math.max(now.end, row + NEAR + 2);
+        const next = first === now.first && end === now.end ? now : { first, end };
         drawn.current = next;
         return next;
       });
