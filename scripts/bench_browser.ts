@@ -1,19 +1,21 @@
-import { readFileSync } from 'node:fs';
 // The home screen in Chromium: replies of 100, 1,000 and 10,000 spaces to their cards
 // painted, and the longest task meanwhile.
 import type { BrowserContext, Page } from 'playwright-core';
 import { launchChromium, settled } from '../test/chromium';
 import { spaceJson, spacesBody } from '../test/sample_space';
 import { startTestServer } from '../test/test_server';
+import { type CardWatch, longestTask, watchCards } from './bench_card_watch';
+import type { FloorWindow } from './bench_floor_page';
+import { pageScript } from './bench_page_copy';
 import type { Row } from './bench_size';
-
-const floorScript = readFileSync(new URL('bench_floor_page.js', import.meta.url), 'utf8');
 
 export const SIZES = [100, 1_000, 10_000] as const;
 export const VIEWPORT = { width: 390, height: 844 };
 export const DEVICE_SCALE = 3;
 export const CPU_RATES = [1, 4] as const;
 const RUNS = 3;
+/** How long the watch waits at each step before it fails the run. */
+const WATCH_LIMIT_MS = 600_000;
 /** Past the 500 ms after an input in which layout shifts count as the input's own. */
 export const REPLY_AFTER_TAP_MS = 600;
 
@@ -68,97 +70,8 @@ const median = (values: readonly number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
 const round = (value: number) => Number(value.toFixed(1));
 
-export interface PaintWatch {
-  readonly firstMs: number;
-  /** The rows in the page when the first card came. */
-  readonly firstRows: number;
-  readonly lastMs: number;
-  readonly longestTaskMs: number;
-  /** Sum of the layout shifts meanwhile, and what moved. */
-  readonly shift: number;
-  readonly moved: readonly string[];
-}
-
-/**
- * In the page: from the reply's last byte, the time to two frames after the first card
- * entered the DOM; then a jump to the end of the list, and the time to two frames after the
- * last space's card entered it; the longest task and the layout shifts meanwhile. Page-side
- * code has no named inner functions, since the script runner would wrap them in a helper
- * the page lacks.
- */
-function watchForCards(count: number): void {
-  const state = window as unknown as { benchPaint?: Promise<PaintWatch> };
-  state.benchPaint = new Promise<PaintWatch>((resolve) => {
-    const seen: PerformanceEntry[] = [];
-    const observer = new PerformanceObserver((list) => seen.push(...list.getEntries()));
-    observer.observe({ type: 'resource', buffered: false });
-    observer.observe({ type: 'layout-shift', buffered: false });
-    observer.observe({ type: 'longtask', buffered: false });
-    const cards = document.getElementsByClassName('space-card');
-    // The last space's card: the list's last item, announced or in the DOM's order.
-    const lastItem = `[aria-posinset="${count}"] .space-card`;
-    const mutations = new MutationObserver(async () => {
-      if (cards.length === 0) return;
-      mutations.disconnect();
-      const firstRows = document.querySelectorAll('.space-list-row').length;
-      await new Promise((frame) => requestAnimationFrame(frame));
-      await new Promise((frame) => requestAnimationFrame(frame));
-      const first = performance.now();
-      const list = document.querySelector('.home-page-list');
-      if (list) list.scrollTop = list.scrollHeight;
-      while (document.querySelector(lastItem) === null && cards.length < count) {
-        await new Promise((frame) => requestAnimationFrame(frame));
-      }
-      await new Promise((frame) => requestAnimationFrame(frame));
-      await new Promise((frame) => requestAnimationFrame(frame));
-      const last = performance.now();
-      let reply: PerformanceResourceTiming | undefined;
-      // The entries may be delivered after the cards.
-      while (reply === undefined) {
-        seen.push(...observer.takeRecords());
-        reply = seen.find((entry) => entry.name.endsWith('/recommended-spaces')) as
-          | PerformanceResourceTiming
-          | undefined;
-        if (reply === undefined) await new Promise((later) => setTimeout(later, 10));
-      }
-      seen.push(...observer.takeRecords());
-      observer.disconnect();
-      let shift = 0;
-      let longestTaskMs = 0;
-      const moved = new Set<string>();
-      for (const entry of seen) {
-        if (entry.entryType === 'longtask') {
-          if (entry.startTime + entry.duration > reply.responseEnd && entry.startTime < last) {
-            longestTaskMs = Math.max(longestTaskMs, entry.duration);
-          }
-          continue;
-        }
-        if (entry.entryType !== 'layout-shift' || entry.startTime > first) continue;
-        const layoutShift = entry as unknown as {
-          value: number;
-          hadRecentInput: boolean;
-          sources?: ReadonlyArray<{ node?: Node | null }>;
-        };
-        if (layoutShift.hadRecentInput) continue;
-        shift += layoutShift.value;
-        for (const { node } of layoutShift.sources ?? []) {
-          if (node instanceof Element) moved.add([node.localName, ...node.classList].join('.'));
-        }
-      }
-      resolve({
-        firstMs: first - reply.responseEnd,
-        firstRows,
-        lastMs: last - reply.responseEnd,
-        longestTaskMs,
-        shift,
-        moved: [...moved],
-      });
-    });
-    mutations.observe(document.body, { childList: true, subtree: true });
-  });
-}
-
 export async function benchBrowser(onCleanup: (close: () => Promise<void>) => void) {
+  const floorScript = await pageScript('bench_floor_page.ts');
   const server = await startTestServer();
   onCleanup(() => server.close());
   const browser = await launchChromium(server.spkiHash);
@@ -201,27 +114,32 @@ export async function benchBrowser(onCleanup: (close: () => Promise<void>) => vo
         try {
           const cdp = await context.newCDPSession(page);
           await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-          await page.evaluate(watchForCards, spaces);
+          // Handed over as its text, and its promise kept in the page, so that the watch runs
+          // while the reply is answered.
+          await page.evaluate(
+            `window.benchPaint = (${watchCards})(${spaces}, ${WATCH_LIMIT_MS}); undefined;`,
+          );
           server.requests.at(-1)?.answer({ body });
           const watched = await page.evaluate(
-            () => (window as unknown as { benchPaint: Promise<PaintWatch> }).benchPaint,
+            () => (window as unknown as { benchPaint: Promise<CardWatch> }).benchPaint,
           );
           firstMs.push(watched.firstMs);
+          // The floor asks for the same reply again, which the server sends at once.
+          server.autoReply = { body };
           // The page's policy runs no script of ours; the driver's evaluation is outside it.
           await page.evaluate(floorScript);
           floorMs.push(
             await page.evaluate(
-              ([address, shown]) =>
-                (
-                  window as unknown as {
-                    havloBenchFloor: (address: string, shown: number) => Promise<number>;
-                  }
-                ).havloBenchFloor(address, shown),
+              ([address, shown]) => {
+                const floor = (window as FloorWindow).havloBenchFloor;
+                if (!floor) throw new Error('the floor script did not run');
+                return floor(address, shown);
+              },
               ['./recommended-spaces', watched.firstRows] as const,
             ),
           );
           lastMs.push(watched.lastMs);
-          longestTaskMs.push(watched.longestTaskMs);
+          longestTaskMs.push(longestTask(watched.tasks));
           shift = Math.max(shift, watched.shift);
           for (const element of watched.moved) moved.add(element);
           if (run === RUNS - 1) {

@@ -2,13 +2,11 @@
 // plain child process on a copy of the built page that also loads a small script of the
 // bench's own, which taps, times the cards and posts its figures back to this server.
 import { type ChildProcess, execFile, spawn } from 'node:child_process';
-import { copyFile, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
-import { build } from 'vite';
 import { appHandler, type Handler, listen } from '../server/app_server';
 import { makeCertificate, spkiHash } from '../server/certificate';
 import { BODY_LIMIT_BYTES } from '../src/platform/net';
@@ -21,6 +19,7 @@ import {
   SIZES,
   VIEWPORT,
 } from './bench_browser';
+import { buildBenchCopy } from './bench_page_copy';
 import type { Row } from './bench_size';
 
 const RUNS = 3;
@@ -29,9 +28,7 @@ export const NEAR_LIMIT_SPACES = 72_000;
 const RUN_LIMIT_MS = 90_000;
 const EXIT_LIMIT_MS = 5_000;
 const RESULT_LIMIT_BYTES = 64 * 1024;
-const PAGE_SCRIPT = 'bench_driverless_page.js';
-const FLOOR_SCRIPT = 'bench_floor_page.js';
-const root = fileURLToPath(new URL('..', import.meta.url));
+const PAGE_SCRIPT = 'bench_driverless_page.ts';
 
 /** What the page script posts back, checked before use. */
 interface PageFigures {
@@ -107,43 +104,6 @@ async function readBody(request: IncomingMessage): Promise<string> {
     chunks.push(chunk);
   }
   return Buffer.concat(chunks).toString('utf8');
-}
-
-/**
- * The app built for this loopback server, its page changed only in the bench's own copy:
- * it also loads the bench's page script (same origin, so the page's policy allows it) and
- * registers no service worker, as the driven benchmark blocks it.
- */
-async function buildBenchCopy(host: string, appDir: string): Promise<void> {
-  const previous = process.env.SPACES_HOST;
-  process.env.SPACES_HOST = host;
-  try {
-    await build({ root, logLevel: 'silent', build: { outDir: appDir, emptyOutDir: true } });
-  } finally {
-    if (previous === undefined) delete process.env.SPACES_HOST;
-    else process.env.SPACES_HOST = previous;
-  }
-  const page = join(appDir, 'index.html');
-  const html = await readFile(page, 'utf8');
-  if (!html.includes('</head>')) throw new Error('the built page has no head to add to');
-  await writeFile(
-    page,
-    html.replace(
-      '</head>',
-      `<script src="./${FLOOR_SCRIPT}"></script><script src="./${PAGE_SCRIPT}"></script></head>`,
-    ),
-  );
-  // No worker to register, as in the driven runs; and the compressed copies are of the
-  // unchanged page.
-  for (const file of [page, join(appDir, 'sw.js')]) {
-    for (const copy of ['.br', '.gz', '']) {
-      if (file === page && copy === '') continue;
-      await rm(`${file}${copy}`, { force: true });
-    }
-  }
-  for (const script of [FLOOR_SCRIPT, PAGE_SCRIPT]) {
-    await copyFile(fileURLToPath(new URL(script, import.meta.url)), join(appDir, script));
-  }
 }
 
 /** One measured page: its size, the held reply, and where its figures go. */
@@ -258,7 +218,7 @@ export async function benchDriverless(
   const origin = `https://${host}`;
   const appDir = await mkdtemp(join(tmpdir(), 'havlo-app-'));
   onCleanup(() => rm(appDir, { recursive: true, force: true }));
-  await buildBenchCopy(host, appDir);
+  await buildBenchCopy(host, appDir, [PAGE_SCRIPT]);
   app = appHandler({ appDir, spacesHost: host, recommendedSpaces: spaces });
 
   const executable = findChromium();

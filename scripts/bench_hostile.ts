@@ -1,22 +1,21 @@
 // Costly replies in Chromium with no driver attached: how long the longest task holds the
 // page's thread on the home and detail screens, and what the renderer holds as a large
 // reply is fetched again and again. The browser is a plain child process on a copy of the
-// built page that also loads a small script of the bench's own (bench_hostile_page.js).
+// built page that also loads a small script of the bench's own (bench_hostile_page.ts).
 import { type ChildProcess, spawn } from 'node:child_process';
-import { copyFile, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
 import { appHandler, type Handler, listen } from '../server/app_server';
 import { makeCertificate, spkiHash } from '../server/certificate';
 import { chromiumFlags, findChromium } from '../test/chromium';
 import { spaceJson, spacesBody } from '../test/sample_space';
 import { DEVICE_SCALE, median, REPLY_AFTER_TAP_MS, VIEWPORT } from './bench_browser';
+import { buildBenchCopy } from './bench_page_copy';
 import type { Row } from './bench_size';
 
-const PAGE_SCRIPT = 'bench_hostile_page.js';
+const PAGE_SCRIPT = 'bench_hostile_page.ts';
 /** Fresh browsers per reply; the figures are their medians. */
 const RUNS = 3;
 const RUN_LIMIT_MS = 120_000;
@@ -28,7 +27,6 @@ const MEMORY_PADDING_BYTES = 30 * MIB;
 const REFETCHES = 16;
 /** Time between refetches, long enough for each reply to be read and its cards drawn. */
 const REFETCH_EVERY_MS = 3_500;
-const root = fileURLToPath(new URL('..', import.meta.url));
 
 type Screen = 'home' | 'detail';
 
@@ -130,29 +128,6 @@ async function readRequest(request: IncomingMessage): Promise<unknown> {
     chunks.push(chunk);
   }
   return JSON.parse(Buffer.concat(chunks).toString('utf8'));
-}
-
-/** The app built for this server, its page in the bench's copy also loading the page script. */
-async function buildBenchCopy(host: string, appDir: string): Promise<void> {
-  const previous = process.env.SPACES_HOST;
-  process.env.SPACES_HOST = host;
-  try {
-    await build({ root, logLevel: 'silent', build: { outDir: appDir, emptyOutDir: true } });
-  } finally {
-    if (previous === undefined) delete process.env.SPACES_HOST;
-    else process.env.SPACES_HOST = previous;
-  }
-  const page = join(appDir, 'index.html');
-  const html = await readFile(page, 'utf8');
-  if (!html.includes('</head>')) throw new Error('the built page has no head to add to');
-  await writeFile(page, html.replace('</head>', `<script src="./${PAGE_SCRIPT}"></script></head>`));
-  for (const file of [page, join(appDir, 'sw.js')]) {
-    for (const copy of ['.br', '.gz', '']) {
-      if (file === page && copy === '') continue;
-      await rm(`${file}${copy}`, { force: true });
-    }
-  }
-  await copyFile(fileURLToPath(new URL(PAGE_SCRIPT, import.meta.url)), join(appDir, PAGE_SCRIPT));
 }
 
 function stopChild(child: ChildProcess): Promise<void> {
@@ -313,7 +288,7 @@ export async function benchHostile(
   const host = `localhost:${server.port}`;
   const appDir = await mkdtemp(join(tmpdir(), 'havlo-app-'));
   onCleanup(() => rm(appDir, { recursive: true, force: true }));
-  await buildBenchCopy(host, appDir);
+  await buildBenchCopy(host, appDir, [PAGE_SCRIPT]);
   app = appHandler({ appDir, spacesHost: host, recommendedSpaces: spaces });
 
   const executable = findChromium();

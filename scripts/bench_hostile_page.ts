@@ -1,0 +1,100 @@
+// Runs in the bench's own copy of the page, with no driver attached. For a costly reply:
+// taps "Explore Now", has the bench server send the reply, times the longest task until
+// the first card is drawn, then opens that card's detail screen, scrolls its photo row and
+// its sheet to their ends and times the longest task of all that. For the memory run: has
+// the list fetched again and again (a resize is a new layout), and tells the server after
+// each reply, so that it reads the renderer's memory.
+import { benchRun, frames, later, openHome, post, postFailure, until } from './bench_page_tools';
+
+/** What the bench server asks of this page. */
+export type HostileRun =
+  | { readonly mode: 'memory'; readonly refetches: number; readonly everyMs: number }
+  | {
+      readonly mode: 'case';
+      readonly screen: 'home' | 'detail';
+      readonly replyAfterTapMs: number;
+    };
+
+const tasks: PerformanceEntry[] = [];
+new PerformanceObserver((list) => tasks.push(...list.getEntries())).observe({
+  type: 'longtask',
+  buffered: true,
+});
+
+/** The longest task (50 ms and over; 0 when none) that ended after `from`. */
+const longestSince = (from: number) =>
+  tasks
+    .filter((task) => task.startTime + task.duration > from)
+    .reduce((longest, task) => Math.max(longest, task.duration), 0);
+
+const replies = () =>
+  performance
+    .getEntriesByType('resource')
+    .filter((entry) => entry.name.endsWith('/recommended-spaces')) as PerformanceResourceTiming[];
+
+async function measureCase(run: Extract<HostileRun, { screen: unknown }>) {
+  const tapped = await openHome();
+  await later(Math.max(0, run.replyAfterTapMs - (performance.now() - tapped)));
+  const sent = performance.now();
+  const ready = await post('./bench/ready', {});
+  if (!ready.ok) throw new Error(`the bench server refused to send the reply: ${ready.status}`);
+  const card = await until(
+    () => document.querySelector<HTMLElement>('.space-card'),
+    60_000,
+    'card',
+  );
+  await frames();
+  const reply = await until(() => replies()[0], 10_000, 'resource entry of the reply');
+  const homeMs = performance.now() - reply.responseEnd;
+  await later(300);
+  const homeLongestMs = longestSince(sent);
+  if (run.screen !== 'detail') {
+    return { homeMs, homeLongestMs, webdriver: navigator.webdriver };
+  }
+
+  const opened = performance.now();
+  card.click();
+  const detail = await until(
+    () => document.querySelector('.detail-page .detail-page-book'),
+    60_000,
+    'detail screen',
+  );
+  await frames();
+  const detailMs = performance.now() - opened;
+  const photos = document.querySelector('.detail-page-photos');
+  if (photos) photos.scrollLeft = photos.scrollWidth;
+  await frames();
+  const sheet = detail.closest('.detail-page-scroll');
+  if (sheet) sheet.scrollTop = sheet.scrollHeight;
+  await frames();
+  await later(300);
+  return {
+    homeMs,
+    homeLongestMs,
+    detailMs,
+    detailLongestMs: longestSince(opened),
+    webdriver: navigator.webdriver,
+  };
+}
+
+async function measureMemory(run: Extract<HostileRun, { mode: 'memory' }>) {
+  await openHome();
+  // Chromium's own, outside the standard.
+  const memory = (performance as { memory?: { usedJSHeapSize: number } }).memory;
+  const heapMb = () => (memory ? memory.usedJSHeapSize / 1024 / 1024 : undefined);
+  for (let fetches = 1; fetches <= 1 + run.refetches; fetches++) {
+    if (fetches > 1) dispatchEvent(new Event('resize'));
+    await until(() => replies().length >= fetches, 60_000, `reply ${fetches}`);
+    await until(() => document.querySelector('.space-card'), 60_000, 'card');
+    await later(run.everyMs);
+    await post('./bench/mark', { fetches, heapMb: heapMb() });
+  }
+  await post('./bench/done', {});
+}
+
+benchRun<HostileRun>()
+  .then(async (run) => {
+    if (run.mode === 'memory') await measureMemory(run);
+    else await post('./bench/result', await measureCase(run));
+  })
+  .catch(postFailure);

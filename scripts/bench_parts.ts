@@ -1,0 +1,387 @@
+// The parts of `npm run bench`, in the order they run: each with its name, its time limit,
+// how it runs, and what it prints. How each measures is written once, in
+// docs/benchmarks.md; what a run prints is its figures and the facts of that run.
+import {
+  benchBrowser,
+  CPU_RATES,
+  DEVICE_SCALE,
+  median,
+  REPLY_AFTER_TAP_MS,
+  SIZES,
+  VIEWPORT,
+} from './bench_browser';
+import { benchCheck, CHECK_SPACES } from './bench_check';
+import { benchData } from './bench_data';
+import { benchDriverless } from './bench_driverless';
+import { benchHostile } from './bench_hostile';
+import { benchLighthouse } from './bench_lighthouse';
+import { benchSize, type Row } from './bench_size';
+import {
+  benchSmooth,
+  LONG_FRAME_MS,
+  SCROLL_FRAMES,
+  TAP_HOLD_MS,
+  TOUCH_SWIPES,
+} from './bench_smooth';
+
+export type Close = () => Promise<void>;
+export type OnCleanup = (close: Close) => void;
+
+/** One table of a part's figures, with the lines that go with it. */
+export interface Section {
+  readonly title: string;
+  readonly rows: Row[];
+  readonly notes: readonly string[];
+}
+
+/** What a part prints: its tables, and its lines of the summary. */
+export interface Printed {
+  readonly sections: readonly Section[];
+  readonly summary: readonly Row[];
+}
+
+export interface BenchPart {
+  /** What `npm run bench -- <name>` picks it by: the start of its name. */
+  readonly name: string;
+  readonly limitMs: number;
+  /** The title of its first table, also when it fails. */
+  readonly title: string;
+  /** Runs it; whatever it starts it hands to `onCleanup`, to be shut down afterwards. */
+  measure(onCleanup: OnCleanup): Promise<Printed>;
+}
+
+/** A part whose run gives `T`, which `prints` turns into its tables and summary lines. */
+function benchPart<T>(part: {
+  readonly name: string;
+  readonly limitMs: number;
+  readonly title: string;
+  readonly run: (onCleanup: OnCleanup) => Promise<T>;
+  readonly prints: (result: T, title: string) => Printed;
+}): BenchPart {
+  return {
+    name: part.name,
+    limitMs: part.limitMs,
+    title: part.title,
+    measure: async (onCleanup) => part.prints(await part.run(onCleanup), part.title),
+  };
+}
+
+const fixed = (value: number, digits = 1) => value.toFixed(digits);
+const kib = (bytes: number) => `${fixed(bytes / 1024)} KiB`;
+const count = (value: number) => value.toLocaleString('en');
+
+/** The line that says where the part's method is written. */
+const method = (anchor: string) => `How it is measured: docs/benchmarks.md#${anchor}.`;
+
+const browserTitle = `2. Browser: the home screen with ${SIZES.map(count).join(', ')} spaces`;
+
+const data = benchPart({
+  name: 'data',
+  limitMs: 120_000,
+  title: '1. Data: reply body to Space records (Node)',
+  run: () => benchData(),
+  prints: (rows, title) => ({
+    sections: [{ title, rows, notes: [method('data')] }],
+    summary: rows.map((row) => ({
+      area: 'data',
+      figure: `${count(Number(row.spaces))} spaces: decode + read + build`,
+      value:
+        `${row['total ms']} ms, ${row['total MB/s']} MB/s ` +
+        `(${row['total / JSON.parse']}× JSON.parse)`,
+    })),
+  }),
+});
+
+const checker = benchPart({
+  name: 'checker',
+  limitMs: 120_000,
+  title: `1b. The spaces checker on ${count(CHECK_SPACES)} spaces (Node)`,
+  run: () => benchCheck(),
+  prints: (check, title) => ({
+    sections: [{ title, rows: check.rows, notes: [method('the-spaces-checker')] }],
+    summary: [
+      {
+        area: 'checker',
+        figure: `${count(CHECK_SPACES)} spaces, ${count(check.warnings)} warnings: check / report / whole command`,
+        value:
+          `${fixed(check.checkMs)} / ${fixed(check.textMs)} / ${fixed(check.commandMs, 0)} ms ` +
+          `(${fixed(check.checkMs / check.readMs, 2)}× the app's read)`,
+      },
+    ],
+  }),
+});
+
+// Three sizes at two CPU rates, each scrolled whole: a long part on a slow machine.
+const browser = benchPart({
+  name: 'browser',
+  limitMs: 1_500_000,
+  title: browserTitle,
+  run: benchBrowser,
+  prints: (result, title) => ({
+    sections: [
+      {
+        title: `${title}: reply to cards painted`,
+        rows: result.paintRows,
+        notes: [
+          `Chromium ${result.chromium}, headless, ${VIEWPORT.width} × ${VIEWPORT.height} CSS px ` +
+            `at device scale factor ${DEVICE_SCALE} (mobile, touch), CPU slowed by ` +
+            `${CPU_RATES.map((rate) => `${rate}×`).join(' and ')}; the reply sent ` +
+            `${REPLY_AFTER_TAP_MS} ms after the tap.`,
+          ...result.paint.flatMap((paint) =>
+            paint.moved.length === 0
+              ? []
+              : [
+                  `Moved as the cards came in, ${count(paint.spaces)} spaces, ` +
+                    `CPU ${paint.rate}×: ${paint.moved.join(', ')}.`,
+                ],
+          ),
+          method('browser-the-home-screen'),
+        ],
+      },
+    ],
+    summary: [
+      ...result.paint.map((paint) => ({
+        area: 'browser',
+        figure: `reply to first / last card painted, ${count(paint.spaces)} spaces, CPU ${paint.rate}×`,
+        value:
+          `${fixed(median(paint.firstMs))} / ${fixed(median(paint.lastMs))} ms ` +
+          `(floor ${fixed(median(paint.floorMs))} ms, ` +
+          `${fixed(median(paint.firstMs) / median(paint.floorMs), 2)}×), ` +
+          `longest task ${fixed(median(paint.longestTaskMs))} ms (medians of ${paint.firstMs.length})`,
+      })),
+      {
+        area: 'browser',
+        figure: 'layout shift as the cards replace the spinner',
+        value: fixed(Math.max(...result.paint.map((paint) => paint.shift)), 3),
+      },
+    ],
+  }),
+});
+
+const smooth = benchPart({
+  name: 'smooth',
+  limitMs: 900_000,
+  title: '2b. Browser: taps of the road and the list under a finger',
+  run: benchSmooth,
+  prints: (result, title) => {
+    const setting =
+      `Chromium ${result.chromium}, headless, ${VIEWPORT.width} × ${VIEWPORT.height} CSS px ` +
+      `at device scale factor ${DEVICE_SCALE} (mobile, touch).`;
+    return {
+      sections: [
+        {
+          title: `${title}: taps`,
+          rows: result.tapRows,
+          notes: [setting, `Each touch held ${TAP_HOLD_MS} ms.`, method('taps-and-scrolling')],
+        },
+        {
+          title: `${title}: scrolling`,
+          rows: result.scrollRows,
+          notes: [
+            `${SCROLL_FRAMES} frames a scroll; a frame is long past ${LONG_FRAME_MS} ms after ` +
+              `the one before; the touch fling is ${TOUCH_SWIPES} swipes.`,
+            method('taps-and-scrolling'),
+          ],
+        },
+      ],
+      summary: [
+        ...result.taps.map((tap) => ({
+          area: 'taps',
+          figure: `${tap.tap}, CPU ${tap.rate}×`,
+          value: `${median(tap.durationsMs)} ms (runs ${tap.durationsMs.join(' / ')})`,
+        })),
+        ...result.scroll.map((scroll) => ({
+          area: 'scrolling',
+          figure: `${count(scroll.spaces)} cards, ${scroll.pace} px a frame, CPU ${scroll.rate}×`,
+          value:
+            `${scroll.longByCallback} of ${scroll.frames} frames long ` +
+            `(${fixed((100 * scroll.longByCallback) / scroll.frames)} %; ` +
+            `${scroll.longByStamp} by rAF stamps), p95 ${fixed(scroll.p95Ms)} ms`,
+        })),
+        ...result.fling.map((fling) => ({
+          area: 'scrolling',
+          figure:
+            `${count(fling.spaces)} cards, touch fling ` +
+            `(${count(Math.round(fling.distance))} px), CPU ${fling.rate}×`,
+          value:
+            `${fixed((100 * fling.framesMissingACard) / fling.shownFrames)} % of ` +
+            `${fling.shownFrames} frames lack a card in view`,
+        })),
+      ],
+    };
+  },
+});
+
+// The same screen in a browser no driver is attached to, as a user runs it.
+const driverless = benchPart({
+  name: 'browser, no driver',
+  limitMs: 240_000,
+  title: `${browserTitle}: no driver attached, CPU 1×`,
+  run: benchDriverless,
+  prints: (result, title) => {
+    const firstAt = (spaces: number) =>
+      median(result.results.find((one) => one.spaces === spaces)?.firstMs ?? []);
+    const smallest = SIZES[0];
+    const largest = SIZES[SIZES.length - 1] ?? smallest;
+    const sizes = result.results.map((one) => count(one.spaces)).join(' / ');
+    return {
+      sections: [
+        {
+          title,
+          rows: result.rows,
+          notes: [
+            `Chromium ${result.chromium} as a plain child process, headless, full screen on a ` +
+              `screen of ${result.viewport} (as the page reported it); the list sent ` +
+              `${REPLY_AFTER_TAP_MS} ms after the tap.`,
+            method('no-driver-attached'),
+          ],
+        },
+      ],
+      summary: [
+        ...result.results.map((one) => ({
+          area: 'browser',
+          figure: `reply to first / last card painted, ${count(one.spaces)} spaces, no driver attached, CPU 1×`,
+          value:
+            `${fixed(median(one.firstMs))} / ${fixed(median(one.lastMs))} ms ` +
+            `(floor ${fixed(median(one.floorMs))} ms, ` +
+            `${fixed(median(one.firstMs) / median(one.floorMs), 2)}×), ` +
+            `longest task ${fixed(median(one.longestTaskMs))} ms, ` +
+            `${fixed(median(one.longestOtherTaskMs))} ms besides the console line ` +
+            `(medians of ${one.firstMs.length})`,
+        })),
+        {
+          area: 'browser',
+          figure: `first card at ${count(largest)} spaces over ${count(smallest)}, no driver attached, CPU 1×`,
+          value: `${fixed(firstAt(largest) / firstAt(smallest))}×`,
+        },
+        {
+          area: 'browser',
+          figure: `the app's console line of the body, ${sizes} spaces, no driver attached, CPU 1×`,
+          value:
+            `${result.results.map((one) => fixed(median(one.appLineMs))).join(' / ')} ms ` +
+            `as it runs, ${result.results.map((one) => fixed(median(one.consoleLineMs))).join(' / ')} ms alone`,
+        },
+      ],
+    };
+  },
+});
+
+const size = benchPart({
+  name: 'size',
+  limitMs: 90_000,
+  title: '3. Size of the production build',
+  run: benchSize,
+  prints: (result, title) => ({
+    sections: [{ title, rows: result.rows, notes: [method('size')] }],
+    summary: [
+      {
+        area: 'size',
+        figure: 'first load HTML + JS + CSS, gzip -9',
+        value: kib(result.firstLoadGzip),
+      },
+      { area: 'size', figure: 'fonts (raw)', value: kib(result.fontBytes) },
+      { area: 'size', figure: 'pictures (raw)', value: kib(result.pictureBytes) },
+    ],
+  }),
+});
+
+const lighthouse = benchPart({
+  name: 'lighthouse',
+  limitMs: 150_000,
+  title: '4. Lighthouse, mobile, demo server with its sample spaces',
+  run: benchLighthouse,
+  prints: (result, title) => ({
+    sections: [
+      {
+        title,
+        rows: result.rows,
+        notes: [
+          `Lighthouse ${result.version} user flow on the machine's Chromium.`,
+          ...result.steps.flatMap((step) =>
+            step.shifts.length === 0
+              ? []
+              : [`Largest layout shifts, ${step.screen}: ${step.shifts.join('; ')}.`],
+          ),
+          ...result.steps.flatMap((step) =>
+            step.warnings.map((warning) => `${step.screen}: ${warning}`),
+          ),
+          method('lighthouse'),
+        ],
+      },
+    ],
+    summary: result.steps.map((step) => ({
+      area: 'lighthouse',
+      figure: step.screen,
+      value: [
+        step.score === undefined ? undefined : `score ${step.score}`,
+        step.fcpMs === undefined ? undefined : `FCP ${fixed(step.fcpMs, 0)} ms`,
+        step.lcpMs === undefined ? undefined : `LCP ${fixed(step.lcpMs, 0)} ms`,
+        step.cls === undefined ? undefined : `CLS ${fixed(step.cls, 3)}`,
+        step.tbtMs === undefined ? undefined : `TBT ${fixed(step.tbtMs, 0)} ms`,
+      ]
+        .filter((text) => text !== undefined)
+        .join(', '),
+    })),
+  }),
+});
+
+// Costly replies, with no driver attached.
+const hostile = benchPart({
+  name: 'hostile replies',
+  limitMs: 900_000,
+  title: '5. Costly replies: the longest task, no driver attached, CPU 1×',
+  run: (onCleanup) => benchHostile(onCleanup, 'tasks'),
+  prints: (result, title) => ({
+    sections: [{ title, rows: result.caseRows, notes: [method('costly-replies')] }],
+    summary: result.caseRows.map((row) => ({
+      area: 'hostile',
+      figure: `longest task, ${row.reply}, home / detail`,
+      value:
+        row.outcome === undefined
+          ? `${row['home: longest task ms']} / ${row['detail: longest task ms'] === '' ? '–' : row['detail: longest task ms']} ms`
+          : String(row.outcome),
+    })),
+  }),
+});
+
+const memory = benchPart({
+  name: 'memory across refetches',
+  limitMs: 300_000,
+  title: '6. Renderer memory across refetches of a large reply, no driver attached',
+  run: (onCleanup) => benchHostile(onCleanup, 'memory'),
+  prints: (result, title) => {
+    const at = (fetches: number) => result.memory.find((sample) => sample.fetches === fetches);
+    const first = at(2);
+    const last = at(17);
+    return {
+      sections: [{ title, rows: result.memoryRows, notes: [method('memory-across-refetches')] }],
+      summary: [
+        {
+          area: 'memory',
+          figure: 'renderer memory after 1 / 16 refetches of a 30 MiB reply, no driver attached',
+          value:
+            first && last
+              ? `${fixed(first.rendererMb, 0)} / ${fixed(last.rendererMb, 0)} MB ` +
+                `(${fixed(last.rendererMb / first.rendererMb, 2)}×)`
+              : 'not measured',
+        },
+      ],
+    };
+  },
+});
+
+/**
+ * Every part, in the order they run: the data and the checker first, while nothing else
+ * runs on the machine; the browsers after them.
+ */
+export const BENCH_PARTS: readonly BenchPart[] = [
+  data,
+  checker,
+  browser,
+  smooth,
+  driverless,
+  size,
+  lighthouse,
+  hostile,
+  memory,
+];
