@@ -1,5 +1,5 @@
 import { jsonKind, Space } from '../models/space';
-import { bodyText } from '../platform/body_text';
+import { bodyTextInSteps } from '../platform/body_text';
 import { ChangeNotifier } from '../platform/change_notifier';
 import { prepareLines, writeBodyLine, writeLine } from '../platform/console_line';
 import { BodyTooLargeError, type HttpLimits, httpGet } from '../platform/http_client';
@@ -53,7 +53,8 @@ export class SpaceProvider extends ChangeNotifier {
     }
     // The text is made before the status test, so an undecodable body fails any reply.
     const contentType = reply.header('content-type');
-    const text = bodyText(contentType, reply.body);
+    await nextTask();
+    const text = await bodyTextInSteps(contentType, reply.body, new TaskClock());
     // Decoding, the body line, reading and building each take tasks of their own, so a
     // long reply never holds the thread for long at a time. The helpers' threads are
     // handed the bytes, theirs from then on: the line a copy, the scan the body itself.
@@ -79,6 +80,11 @@ export class SpaceProvider extends ChangeNotifier {
         }
       },
       scanBodyInWorker(reply.body, contentType),
+      // Elements read ahead of the scan that it disproves are read again from the first.
+      () => {
+        spaces.length = 0;
+        unbuilt = undefined;
+      },
     );
     if (json.kind !== 'array') throw notAList(json.value);
     if (unbuilt) throw unbuilt.error;
