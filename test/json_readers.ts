@@ -26,6 +26,7 @@ const scanNowhere: ScanElsewhere = async () => undefined;
 export async function readInSteps(
   text: string,
   elsewhere: ScanElsewhere = scanNowhere,
+  ahead = false,
 ): Promise<JsonValue> {
   const elements: JsonValue[] = [];
   const reading = await readJsonInSteps(
@@ -36,6 +37,11 @@ export async function readInSteps(
       elements.push(element);
     },
     elsewhere,
+    ahead
+      ? () => {
+          elements.length = 0;
+        }
+      : undefined,
   );
   if (reading.kind === 'value') return reading.value;
   if (reading.length !== elements.length) throw new Error('an element never came');
@@ -45,10 +51,14 @@ export async function readInSteps(
 /** The reading in steps with its scan on another thread, reading ahead of the scan meanwhile. */
 export const readInStepsScannedElsewhere = (text: string) => readInSteps(text, scanBeside);
 
-/** The two ways the app's fetch reads a text in steps. */
+/** The ways the app's fetch reads a text in steps. */
 export const STEPPED_READERS = [
   ['the reading in steps', (text: string) => readInSteps(text)],
   ['the reading in steps, scanned elsewhere', readInStepsScannedElsewhere],
+  [
+    'the reading in steps, handing elements on before the scan proves them',
+    (text: string) => readInSteps(text, scanBeside, true),
+  ],
 ] as const;
 
 // The platform's JSON.parse where it can, the exact reader as its fallback, and the readings

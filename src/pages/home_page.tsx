@@ -1,9 +1,9 @@
 import type { RefObject } from 'preact';
 import { useId, useRef } from 'preact/hooks';
 import { City } from '../models/city';
-import type { Space } from '../models/space';
 import { Tips } from '../models/tips';
-import { useLatestResult, useWindowMetrics } from '../platform/ui';
+import { useLatestResult, useWindowMetrics, type WindowMetrics } from '../platform/ui';
+import type { SpaceProvider } from '../providers/space_provider';
 import { useSpaceProvider } from '../providers/space_slot';
 import { blackTextStyle, grayTextStyle, reqularTextStyle, sized } from '../theme';
 import { BottomNavbarItem } from '../widgets/bottom_navbar_item';
@@ -43,7 +43,6 @@ export function HomePage() {
   const provider = useSpaceProvider();
   // Every change of the window's metrics or display settings is a new layout.
   const metrics = useWindowMetrics();
-  const spaces = useLatestResult(() => provider.getRecommendedSpaces(), metrics);
   // Two home screens stand side by side while one replaces the other.
   const headingId = useId();
   const scroller = useRef<HTMLDivElement>(null);
@@ -77,7 +76,12 @@ export function HomePage() {
           Recomended Space
         </h2>
         <Blank height={16} />
-        <RecommendedList spaces={spaces} headingId={headingId} scroller={scroller} />
+        <RecommendedList
+          provider={provider}
+          layout={metrics}
+          headingId={headingId}
+          scroller={scroller}
+        />
         <Blank height={30} />
         <h2 {...sized(blackTextStyle, 16, { class: 'home-page-indent' })}>{'Tips & Guidance'}</h2>
         <Blank height={24} />
@@ -95,13 +99,18 @@ export function HomePage() {
   );
 }
 
-/** The spinner until a list is present; then one card per space, 30 apart. */
+/**
+ * The spinner until a list is present; then one card per space, 30 apart. Each layout of
+ * the screen starts one fetch; the list that comes draws this part alone again.
+ */
 function RecommendedList(props: {
-  spaces: readonly Space[] | undefined;
+  provider: SpaceProvider;
+  layout: WindowMetrics;
   headingId: string;
   scroller: RefObject<HTMLElement>;
 }) {
-  const { spaces, headingId, scroller } = props;
+  const { provider, layout, headingId, scroller } = props;
+  const spaces = useLatestResult(() => provider.getRecommendedSpaces(), layout);
   if (spaces === undefined) {
     return (
       <div class="home-page-recommended home-page-pending">

@@ -4,6 +4,7 @@ import type { VNode } from 'preact';
 import { describe, expect, it, vi } from 'vitest';
 import { jsonText } from '../../test/json_text';
 import { ScreenStack } from '../../test/screen_stack';
+import { shownText } from '../models/shown_text';
 import { Space } from '../models/space';
 import { valueText } from '../models/value_text';
 import { readJson } from '../platform/json';
@@ -112,11 +113,14 @@ describe('screens drawn with any valid spaces', () => {
             <ScreenStack first={<HomePage />} />
           </SpaceSlot>,
           () => {
+            // A text longer than any screen shows is drawn as far as one can show it.
             expect(texts('.space-card-texts > :first-child')).toEqual(
-              spaces.map((s) => valueText(s.name)),
+              spaces.map((s) => shownText(valueText(s.name))),
             );
             expect(texts('.space-card-place')).toEqual(
-              spaces.map((s) => `${valueText(s.city)}, ${valueText(s.country)}`),
+              spaces.map(
+                (s) => `${shownText(valueText(s.city))}, ${shownText(valueText(s.country))}`,
+              ),
             );
             expect(document.querySelector('[role="progressbar"]')).toBeNull();
           },
@@ -130,9 +134,9 @@ describe('screens drawn with any valid spaces', () => {
     await fc.assert(
       fc.asyncProperty(space, async (shownSpace) => {
         await shown(<ScreenStack first={<DetailPage space={shownSpace} />} />, () => {
-          expect(texts('.detail-page h1')).toEqual([valueText(shownSpace.name)]);
+          expect(texts('.detail-page h1')).toEqual([shownText(valueText(shownSpace.name))]);
           expect(texts('.detail-page-price')).toEqual([`$${valueText(shownSpace.price)} / Month`]);
-          expect(texts('.detail-page-address')).toEqual([valueText(shownSpace.address)]);
+          expect(texts('.detail-page-address')).toEqual([shownText(valueText(shownSpace.address))]);
           expect(texts('.facility-item-text')).toEqual([
             `${shownSpace.numberOfKitchens} Kitchen`,
             `${shownSpace.numberOfBedrooms} Bedroom`,

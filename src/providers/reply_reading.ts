@@ -18,14 +18,21 @@ export type ReplyOutcome =
   | { readonly kind: 'not read'; readonly status: number }
   | { readonly kind: 'failed'; readonly failure: ReplyFailure };
 
-/** Reads a text as JSON, handing a top-level array's elements to `each` in order. */
+/**
+ * Reads a text as JSON, handing a top-level array's elements to `each` in order; `again`
+ * takes back every element handed so far, for a reading that hands them again from the
+ * first (elements read ahead of the scan that the scan disproves).
+ */
 export type JsonRead = (
   text: string,
   each: (element: JsonValue, index: number) => void,
+  again: () => void,
 ) => JsonSteps | Promise<JsonSteps>;
 
 /** What a caller does between the steps of a reading: how it reads, what it does meanwhile. */
 export interface ReadingSteps {
+  /** Decodes the body as bodyText does, with its errors; at once when not given. */
+  readonly decode?: (contentType: string | null, body: Uint8Array) => string | Promise<string>;
   /** Called with the body's text as soon as it is decoded, before the status is looked at. */
   readonly decoded?: (text: string) => void | Promise<void>;
   /** Reads the body's JSON; at once when not given. */
@@ -50,7 +57,7 @@ export async function readReply(
 ): Promise<ReplyOutcome> {
   let text: string;
   try {
-    text = bodyText(contentType, body);
+    text = await (steps.decode ?? bodyText)(contentType, body);
   } catch (error) {
     if (error instanceof BodyDecodeError) return failed({ kind: 'undecodable', error });
     return failed({ kind: 'content-type', error: error as Error });
@@ -71,7 +78,10 @@ export async function readReply(
   };
   let json: JsonSteps;
   try {
-    json = await (steps.read ?? readJsonAtOnce)(text, build);
+    json = await (steps.read ?? readJsonAtOnce)(text, build, () => {
+      spaces.length = 0;
+      unbuilt = undefined;
+    });
   } catch (error) {
     if (error instanceof JsonSyntaxError) return failed({ kind: 'syntax', error });
     throw error;

@@ -1,6 +1,6 @@
 import type { Space } from '../models/space';
 import { prepareScanner, readJsonInSteps, scanBodyInWorker } from '../platform/json';
-import { BodyTooLargeError, type HttpLimits, httpGet } from '../platform/net';
+import { BodyTooLargeError, bodyTextInSteps, type HttpLimits, httpGet } from '../platform/net';
 import { nextTask, prepareLines, TaskClock, writeBodyLine, writeLine } from '../platform/page';
 import { ChangeNotifier } from '../platform/ui';
 import { readReply } from './reply_reading';
@@ -44,14 +44,18 @@ export class SpaceProvider extends ChangeNotifier {
     // long reply never holds the thread for long at a time. The helpers' threads are
     // handed the bytes, theirs from then on: the line a copy, the scan the body itself.
     const outcome = await readReply(reply.status, contentType, reply.body, {
+      decode: async (type, body) => {
+        await nextTask();
+        return bodyTextInSteps(type, body, new TaskClock());
+      },
       decoded: async (text) => {
         await nextTask();
         writeBodyLine(text, reply.body.slice(), contentType);
       },
-      read: async (text, each) => {
+      read: async (text, each, again) => {
         await nextTask();
         const scan = scanBodyInWorker(reply.body, contentType);
-        return readJsonInSteps(text, new TaskClock(), each, scan);
+        return readJsonInSteps(text, new TaskClock(), each, scan, again);
       },
     });
     if (outcome.kind === 'failed') throw outcome.failure.error;

@@ -9,24 +9,14 @@ import './space_card.css';
 import { pictureAddress } from './web_address';
 
 /**
- * The photo as the block's own background: drawn in the block's rounded shape with no clip
- * of its own, and, like a picture that failed, nothing at all while it loads or if it
- * fails. Quoted, so that no address can end the value.
- */
-const photoStyle = (text: string) => {
-  const address = pictureAddress(text);
-  return address === null
-    ? undefined
-    : { backgroundImage: `url("${address.replace(/["\\\n]/g, (c) => `\\${c}`)}")` };
-};
-
-/**
  * One recommended space; the whole row is one button that opens its detail screen. A long
  * list draws one of these every few frames while it scrolls, so it is kept to few elements.
  */
 export function SpaceCard({ space }: { space: Space }) {
   const stack = useStack<Screen>();
   const id = useId();
+  // Decoded off the page's thread, so that no frame waits for it; no placeholder meanwhile.
+  const picture = pictureAddress(valueText(space.imageUrl));
   // Named as it reads: the space first, then price, place and the rating on the photo,
   // which is drawn first. The blanks between the texts draw nothing; they keep the words
   // apart in the card's text. Each server text is isolated, so that a direction control in
@@ -59,7 +49,10 @@ export function SpaceCard({ space }: { space: Space }) {
           <bdi>{shownText(valueText(space.country))}</bdi>
         </span>
       </span>{' '}
-      <span class="space-card-photo" style={photoStyle(valueText(space.imageUrl))}>
+      <span class="space-card-photo">
+        {picture !== null && (
+          <img class="space-card-picture" src={picture} alt="" decoding="async" />
+        )}
         <span class="space-card-badge">
           <img class="space-card-star" src="assets/icon_star.png" width={15} height={15} alt="" />
           <span id={`${id}-rating`} {...sized(whiteTextStyle, 13)}>

@@ -65,7 +65,9 @@ async function handOver(
 /** A top-level array's elements read ahead of its scan, and where the reading split it. */
 interface Guess {
   readonly splits: readonly number[];
+  /** The elements read, kept unless they were handed on as they came. */
   readonly elements: readonly unknown[];
+  readonly length: number;
 }
 
 // Where an element that is an object seems to end and the next to start.
@@ -76,15 +78,18 @@ const SEAM = /\}[ \t\n\r]*,/g;
  * the text, split where an object seems to end. A split may lie inside a string; the scan
  * tells later whether each was one of the array's own commas. Undefined when the text
  * splits no such way or the platform refuses a batch: the scan's findings then decide.
+ * With `early`, each element goes there as soon as its batch is read, and is not kept.
  */
 async function guessAhead(
   text: string,
   open: number,
   clock: StepClock,
+  early?: (element: JsonValue, index: number) => void,
 ): Promise<Guess | undefined> {
   const close = text.lastIndexOf(']');
   const splits: number[] = [];
   const elements: unknown[] = [];
+  let length = 0;
   for (let from = open + 1; from < close; ) {
     if (clock.due) await clock.next();
     SEAM.lastIndex = from + BATCH_CHARS;
@@ -98,12 +103,25 @@ async function guessAhead(
       return undefined;
     }
     if (!Array.isArray(batch)) return undefined;
-    for (const element of batch) elements.push(element);
+    for (const element of batch) {
+      if (!early) elements.push(element);
+      else {
+        // A number the platform cannot hold exactly: no plain text, which the scan decides.
+        let value: JsonValue;
+        try {
+          value = adopt(element);
+        } catch {
+          return undefined;
+        }
+        early(value, length);
+      }
+      length++;
+    }
     if (to === close) break;
     splits.push(to);
     from = to + 1;
   }
-  return { splits, elements };
+  return { splits, elements, length };
 }
 
 /** Whether every split of a guess is one of the array's own commas, in `commas` (ascending). */
@@ -138,6 +156,7 @@ export async function readJsonInSteps(
   clock: StepClock,
   each: (element: JsonValue, index: number) => void,
   elsewhere: ScanElsewhere = scanInWorker,
+  again?: () => void,
 ): Promise<JsonSteps> {
   const open = spaceEnd(text, 0);
   if (text.charCodeAt(open) !== 0x5b) {
@@ -150,25 +169,45 @@ export async function readJsonInSteps(
   const remote = elsewhere(text);
   // Never left unobserved, though it may be given up below.
   remote.catch(() => {});
-  const guess = await guessAhead(text, open, clock);
+  // With a way to take them back, elements go on before the scan has proved them: most texts
+  // are plain, and what is made of each then comes while its batch is fresh.
+  let handed = 0;
+  const early = again
+    ? (element: JsonValue, index: number) => {
+        each(element, index);
+        handed = index + 1;
+      }
+    : undefined;
+  const guess = await guessAhead(text, open, clock, early);
   const scan = (await remote) ?? (await scanHere(text, clock));
+  const guessHolds = (length: number) =>
+    guess !== undefined && guess.length === length && splitsHold(guess.splits, scan.commas);
+  // What went early is taken back before the elements go again from the first.
+  const takeBack = () => {
+    if (handed > 0) again?.();
+    handed = 0;
+  };
   const close = scan.close;
   const wellFormed =
     close !== -1 && text.charCodeAt(close) === 0x5d && spaceEnd(text, close + 1) === text.length;
-  if (!scan.plain || !wellFormed)
+  if (!scan.plain || !wellFormed) {
+    takeBack();
     return handOver(await readExactly(text, scan, 0, clock), 0, clock, each);
+  }
 
   const commas = scan.commas;
   const start = (index: number) => (index === 0 ? open + 1 : commas[index - 1] + 1);
   const end = (index: number) => (index < commas.length ? commas[index] : close);
   const length = commas.length === 0 && spaceEnd(text, open + 1) === close ? 0 : commas.length + 1;
-  if (guess && guess.elements.length === length && splitsHold(guess.splits, commas)) {
+  if (guess && guessHolds(length)) {
+    if (handed === length) return { kind: 'array', length };
     for (let index = 0; index < length; index++) {
       if (clock.due) await clock.next();
       each(adopt(guess.elements[index]), index);
     }
     return { kind: 'array', length };
   }
+  takeBack();
   for (let first = 0; first < length; ) {
     if (clock.due) await clock.next();
     let last = first;

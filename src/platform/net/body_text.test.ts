@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { BodyDecodeError, bodyText, replyCharset } from './body_text';
+import { BodyDecodeError, bodyText, bodyTextInSteps, replyCharset } from './body_text';
 
 const bytes = (...values: number[]) => Uint8Array.from(values);
 const E_ACUTE_UTF8 = bytes(0xc3, 0xa9);
@@ -163,5 +163,55 @@ describe('replyCharset', () => {
     ['text/plain; charset="US"', { charset: 'US-ASCII', named: 'us' }],
   ])('%s', (contentType, expected) => {
     expect(replyCharset(contentType)).toEqual(expected);
+  });
+});
+
+describe('a long body decoded in steps', () => {
+  const clock = { due: true, next: async () => {} };
+  const MIB = 1 << 20;
+  // Bytes of more than a step, with a character of several bytes across each step's edge.
+  const across = (character: string, length = 3 * MIB) => {
+    const one = new TextEncoder().encode(character);
+    const body = new Uint8Array(length).fill(0x61);
+    for (let edge = MIB - 1; edge + one.length < length; edge += MIB) body.set(one, edge);
+    return body;
+  };
+  const badAt = (offset: number) => {
+    const body = across('é');
+    body[offset] = 0xff;
+    return body;
+  };
+
+  it.each([
+    ['UTF-8 with characters across the steps', 'application/json; charset=utf-8', across('é')],
+    [
+      'UTF-8 with 4-byte characters across the steps',
+      'application/json; charset=utf-8',
+      across('😀'),
+    ],
+    ['ISO-8859-1', 'application/json', across('é')],
+    ['US-ASCII', 'application/json; charset=us-ascii', new Uint8Array(3 * MIB).fill(0x62)],
+    ['a short body', 'application/json; charset=utf-8', new TextEncoder().encode('[1, "é"]')],
+  ])('gives the text that decoding it at once gives: %s', async (_, contentType, body) => {
+    expect(await bodyTextInSteps(contentType, body, clock)).toBe(bodyText(contentType, body));
+  });
+
+  it.each([
+    ['UTF-8 in the first step', 'application/json; charset=utf-8', badAt(10)],
+    ['UTF-8 in a later step', 'application/json; charset=utf-8', badAt(2 * MIB + 7)],
+    ['US-ASCII', 'application/json; charset=us-ascii', badAt(MIB + 3)],
+  ])('fails on a bad byte as decoding it at once does: %s', async (_, contentType, body) => {
+    const whole = (() => {
+      try {
+        bodyText(contentType, body);
+      } catch (error) {
+        return error as BodyDecodeError;
+      }
+    })();
+    await expect(bodyTextInSteps(contentType, body, clock)).rejects.toMatchObject({
+      name: 'BodyDecodeError',
+      offset: whole?.offset,
+      message: whole?.message,
+    });
   });
 });

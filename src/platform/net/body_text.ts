@@ -166,3 +166,45 @@ export function replyCharset(contentTypeValue: string | null): ReplyCharset {
 export function bodyText(contentTypeValue: string | null, body: Uint8Array): string {
   return DECODERS[replyCharset(contentTypeValue).charset](body);
 }
+
+/** Tells a stepped decoding when to give way to the thread, as TaskClock does. */
+export interface DecodeClock {
+  readonly due: boolean;
+  next(): Promise<void>;
+}
+
+/** The bytes decoded between two looks at the clock: a few milliseconds' worth. */
+const STEP_BYTES = 1 << 20;
+
+/**
+ * The text of a reply body as bodyText gives it, with the same errors, decoded a slice at
+ * a time, giving way to the thread when `clock` is due: tens of megabytes take a good
+ * tenth of a second to decode.
+ */
+export async function bodyTextInSteps(
+  contentTypeValue: string | null,
+  body: Uint8Array,
+  clock: DecodeClock,
+): Promise<string> {
+  const { charset } = replyCharset(contentTypeValue);
+  if (body.length <= STEP_BYTES) return DECODERS[charset](body);
+  const parts: string[] = [];
+  const utf8 =
+    charset === 'UTF-8' ? new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }) : null;
+  for (let start = 0; start < body.length; start += STEP_BYTES) {
+    if (clock.due) await clock.next();
+    const slice = body.subarray(start, start + STEP_BYTES);
+    const last = start + STEP_BYTES >= body.length;
+    if (utf8 === null) {
+      parts.push(DECODERS[charset](slice));
+      continue;
+    }
+    try {
+      parts.push(utf8.decode(slice, { stream: !last }));
+    } catch {
+      // The exact reader of the whole body names the first bad byte, as bodyText does.
+      return decodeUtf8(body);
+    }
+  }
+  return parts.join('');
+}

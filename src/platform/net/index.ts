@@ -3,8 +3,10 @@
 export {
   BodyDecodeError,
   bodyText,
+  bodyTextInSteps,
   CHARSET_NAMES,
   type Charset,
+  type DecodeClock,
   type ReplyCharset,
   replyCharset,
 } from './body_text';

@@ -187,8 +187,15 @@ export function useWindowedRows(
       pending = undefined;
     };
     // One step after the next frame, and the next one after the frame after it.
+    // The list's first frames show the rows in view before any is drawn ahead of them.
+    let settling = 2;
     const later = () => {
-      pending ??= afterFrame(step);
+      pending ??= afterFrame(function wait() {
+        if (settling > 0) {
+          settling--;
+          pending = afterFrame(wait);
+        } else step();
+      });
     };
     // A row is drawn and laid out in the step, so that the frame that shows it only paints
     // it; Preact draws it in a microtask queued by the change, before this one.
