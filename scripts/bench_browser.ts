@@ -1,6 +1,6 @@
 // The home screen in Chromium: replies of 100, 1,000 and 10,000 spaces to their cards
 // painted, and the longest task meanwhile.
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium, settled } from '../test/chromium';
 import { spaceJson, spacesBody } from '../test/sample_space';
 import { startTestServer } from '../test/test_server';
@@ -43,6 +43,16 @@ export interface BrowserResult {
   readonly paintRows: Row[];
 }
 
+/** A fresh context on a phone: its screen, touch, and no service worker. */
+export const phoneContext = (browser: Browser): Promise<BrowserContext> =>
+  browser.newContext({
+    viewport: VIEWPORT,
+    deviceScaleFactor: DEVICE_SCALE,
+    isMobile: true,
+    hasTouch: true,
+    serviceWorkers: 'block',
+  });
+
 /** Made-up spaces whose pictures are the app's own, so the cards really load them. */
 export function benchBody(origin: string, count: number): string {
   const cities = ['Jakarta', 'Bandung', 'Surabaya', 'Palembang', 'Aceh', 'Bogor'];
@@ -78,13 +88,7 @@ export async function benchBrowser(onCleanup: (close: () => Promise<void>) => vo
   onCleanup(() => browser.close());
 
   async function openHome(): Promise<{ context: BrowserContext; page: Page }> {
-    const context = await browser.newContext({
-      viewport: VIEWPORT,
-      deviceScaleFactor: DEVICE_SCALE,
-      isMobile: true,
-      hasTouch: true,
-      serviceWorkers: 'block',
-    });
+    const context = await phoneContext(browser);
     const page = await context.newPage();
     page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
     await page.goto(`${server.origin}/`);

@@ -1,7 +1,7 @@
 // The home screen in Chromium with no driver attached, as a user runs it: the browser is a
 // plain child process on a copy of the built page that also loads a small script of the
 // bench's own, which taps, times the cards and posts its figures back to this server.
-import { type ChildProcess, execFile, spawn } from 'node:child_process';
+import { type ChildProcess, execFile } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -10,7 +10,7 @@ import { promisify } from 'node:util';
 import { appHandler, type Handler, listen } from '../server/app_server';
 import { makeCertificate, spkiHash } from '../server/certificate';
 import { BODY_LIMIT_BYTES } from '../src/platform/net';
-import { chromiumFlags, findChromium } from '../test/chromium';
+import { findChromium } from '../test/chromium';
 import {
   benchBody,
   DEVICE_SCALE,
@@ -19,6 +19,14 @@ import {
   SIZES,
   VIEWPORT,
 } from './bench_browser';
+import {
+  HeldReply,
+  plainChromiumFlags,
+  readPosted,
+  sendStatus,
+  startPlain,
+  stopChild,
+} from './bench_child';
 import { buildBenchCopy } from './bench_page_copy';
 import type { Row } from './bench_size';
 
@@ -26,8 +34,6 @@ const RUNS = 3;
 /** Spaces whose body comes closest to the size limit: the longest reply the app reads. */
 export const NEAR_LIMIT_SPACES = 72_000;
 const RUN_LIMIT_MS = 90_000;
-const EXIT_LIMIT_MS = 5_000;
-const RESULT_LIMIT_BYTES = 64 * 1024;
 const PAGE_SCRIPT = 'bench_driverless_page.ts';
 
 /** What the page script posts back, checked before use. */
@@ -95,58 +101,12 @@ function pageFigures(text: string): PageFigures {
   return record as unknown as PageFigures;
 }
 
-async function readBody(request: IncomingMessage): Promise<string> {
-  const chunks: Buffer[] = [];
-  let length = 0;
-  for await (const chunk of request as AsyncIterable<Buffer>) {
-    length += chunk.length;
-    if (length > RESULT_LIMIT_BYTES) throw new Error('page figures too large');
-    chunks.push(chunk);
-  }
-  return Buffer.concat(chunks).toString('utf8');
-}
-
 /** One measured page: its size, the held reply, and where its figures go. */
 interface Run {
   readonly spaces: number;
-  readonly body: string;
-  held: ServerResponse | undefined;
-  answered: boolean;
-  ready: boolean;
+  readonly reply: HeldReply;
   settle(figures: PageFigures): void;
   fail(error: Error): void;
-}
-
-const sendBody = (response: ServerResponse, body: string) => {
-  response.statusCode = 200;
-  response.setHeader('Content-Type', 'application/json; charset=utf-8');
-  response.setHeader('Cache-Control', 'no-store');
-  response.end(body);
-};
-
-const sendStatus = (response: ServerResponse, status: number) => {
-  response.statusCode = status;
-  response.end();
-};
-
-function stopChild(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null || child.pid === undefined) {
-    return Promise.resolve();
-  }
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  try {
-    // Its own process group: the browser and every process it started.
-    process.kill(-child.pid, 'SIGKILL');
-  } catch {
-    child.kill('SIGKILL');
-  }
-  let timer: NodeJS.Timeout | undefined;
-  return Promise.race([
-    exited,
-    new Promise<void>((resolve) => {
-      timer = setTimeout(resolve, EXIT_LIMIT_MS);
-    }),
-  ]).finally(() => clearTimeout(timer));
 }
 
 export async function benchDriverless(
@@ -156,21 +116,11 @@ export async function benchDriverless(
   let current: Run | undefined;
   let app: Handler = (_request, response) => sendStatus(response, 503);
 
-  const answerHeld = (run: Run) => {
-    if (run.answered || !run.ready || run.held === undefined) return;
-    run.answered = true;
-    sendBody(run.held, run.body);
-  };
-
   const spaces: Handler = (_request, response) => {
     const run = current;
     if (run === undefined) return sendStatus(response, 503);
     // The app's own request waits for the page's word; any later one is the page script's.
-    if (run.held === undefined && !run.answered) {
-      run.held = response;
-      return answerHeld(run);
-    }
-    sendBody(response, run.body);
+    run.reply.take(response);
   };
 
   const bench = async (request: IncomingMessage, response: ServerResponse, path: string) => {
@@ -185,14 +135,13 @@ export async function benchDriverless(
       );
     }
     if (path === '/bench/ready' && request.method === 'POST') {
-      await readBody(request);
-      run.ready = true;
-      answerHeld(run);
+      await readPosted(request);
+      run.reply.release();
       return sendStatus(response, 204);
     }
     if (path === '/bench/result' && request.method === 'POST') {
       try {
-        run.settle(pageFigures(await readBody(request)));
+        run.settle(pageFigures(await readPosted(request)));
       } catch (error) {
         run.fail(error instanceof Error ? error : new Error(String(error)));
       }
@@ -222,25 +171,7 @@ export async function benchDriverless(
   app = appHandler({ appDir, spacesHost: host, recommendedSpaces: spaces });
 
   const executable = findChromium();
-  const flags = [
-    ...chromiumFlags(spkiHash(tls.cert)),
-    '--headless',
-    '--hide-scrollbars',
-    '--mute-audio',
-    // The machine runs it as root, where Chromium starts only without its sandbox.
-    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-    '--disable-extensions',
-    '--no-default-browser-check',
-    '--disable-background-timer-throttling',
-    '--disable-renderer-backgrounding',
-    '--disable-backgrounding-occluded-windows',
-    // A headless window is at least 500 wide and loses its frame's height; a full-screen
-    // one on a screen of the phone's size, in device pixels, is the viewport itself.
-    `--screen-info={${VIEWPORT.width * DEVICE_SCALE}x${VIEWPORT.height * DEVICE_SCALE}}`,
-    '--kiosk',
-    `--window-size=${VIEWPORT.width},${VIEWPORT.height}`,
-    `--force-device-scale-factor=${DEVICE_SCALE}`,
-  ];
+  const flags = plainChromiumFlags(spkiHash(tls.cert));
   const { stdout } = await promisify(execFile)(executable, ['--version'], { timeout: 10_000 });
   const chromium =
     stdout
@@ -257,10 +188,7 @@ export async function benchDriverless(
       const figures = new Promise<PageFigures>((resolve, reject) => {
         current = {
           spaces: count,
-          body,
-          held: undefined,
-          answered: false,
-          ready: false,
+          reply: new HeldReply(body),
           settle: resolve,
           fail: reject,
         };
@@ -268,26 +196,14 @@ export async function benchDriverless(
           () => reject(new Error(`no figures from the page after ${RUN_LIMIT_MS / 1000} s`)),
           RUN_LIMIT_MS,
         );
-        let stderr = '';
-        const child = spawn(executable, [...flags, `--user-data-dir=${profile}`, `${origin}/`], {
-          detached: true,
-          stdio: ['ignore', 'ignore', 'pipe'],
-        });
-        running = child;
-        child.stderr?.on('data', (chunk: Buffer) => {
-          stderr = (stderr + chunk.toString('utf8')).slice(-2000);
-        });
-        child.once('error', reject);
-        child.once('exit', (code, signal) =>
-          reject(new Error(`Chromium ended early (${code ?? signal}): ${stderr.trim()}`)),
-        );
+        running = startPlain(executable, flags, profile, `${origin}/`, reject);
       });
       return await figures;
     } finally {
       clearTimeout(timer);
       if (running) await stopChild(running);
       running = undefined;
-      if (current?.held && !current.answered) sendStatus(current.held, 503);
+      current?.reply.drop();
       current = undefined;
       await rm(profile, { recursive: true, force: true, maxRetries: 3 });
     }

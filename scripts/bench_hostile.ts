@@ -2,16 +2,25 @@
 // page's thread on the home and detail screens, and what the renderer holds as a large
 // reply is fetched again and again. The browser is a plain child process on a copy of the
 // built page that also loads a small script of the bench's own (bench_hostile_page.ts).
-import { type ChildProcess, spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { appHandler, type Handler, listen } from '../server/app_server';
 import { makeCertificate, spkiHash } from '../server/certificate';
-import { chromiumFlags, findChromium } from '../test/chromium';
+import { findChromium } from '../test/chromium';
 import { spaceJson, spacesBody } from '../test/sample_space';
-import { DEVICE_SCALE, median, REPLY_AFTER_TAP_MS, VIEWPORT } from './bench_browser';
+import { median, REPLY_AFTER_TAP_MS } from './bench_browser';
+import {
+  HeldReply,
+  plainChromiumFlags,
+  readPosted,
+  sendBody,
+  sendStatus,
+  startPlain,
+  stopChild,
+} from './bench_child';
 import { buildBenchCopy } from './bench_page_copy';
 import type { Row } from './bench_size';
 
@@ -19,8 +28,6 @@ const PAGE_SCRIPT = 'bench_hostile_page.ts';
 /** Fresh browsers per reply; the figures are their medians. */
 const RUNS = 3;
 const RUN_LIMIT_MS = 120_000;
-const EXIT_LIMIT_MS = 5_000;
-const RESULT_LIMIT_BYTES = 64 * 1024;
 const MIB = 1024 * 1024;
 /** The reply refetched for the memory figure: one space and this much white space. */
 const MEMORY_PADDING_BYTES = 30 * MIB;
@@ -119,36 +126,6 @@ export interface HostileBench {
 /** What a run measures: the costly replies' tasks, or the memory across refetches. */
 export type HostileMeasure = 'tasks' | 'memory';
 
-async function readRequest(request: IncomingMessage): Promise<unknown> {
-  const chunks: Buffer[] = [];
-  let length = 0;
-  for await (const chunk of request as AsyncIterable<Buffer>) {
-    length += chunk.length;
-    if (length > RESULT_LIMIT_BYTES) throw new Error('page figures too large');
-    chunks.push(chunk);
-  }
-  return JSON.parse(Buffer.concat(chunks).toString('utf8'));
-}
-
-function stopChild(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null || child.pid === undefined) {
-    return Promise.resolve();
-  }
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  try {
-    process.kill(-child.pid, 'SIGKILL');
-  } catch {
-    child.kill('SIGKILL');
-  }
-  let timer: NodeJS.Timeout | undefined;
-  return Promise.race([
-    exited,
-    new Promise<void>((resolve) => {
-      timer = setTimeout(resolve, EXIT_LIMIT_MS);
-    }),
-  ]).finally(() => clearTimeout(timer));
-}
-
 /** The resident memory of the largest renderer among the processes of group `group`, in MB. */
 async function rendererMb(group: number): Promise<number> {
   let largest = 0;
@@ -176,10 +153,7 @@ type Run =
   | {
       readonly mode: 'case';
       readonly screen: Screen;
-      readonly body: string;
-      held: ServerResponse | undefined;
-      answered: boolean;
-      ready: boolean;
+      readonly reply: HeldReply;
       settle(figures: CaseFigures): void;
       fail(error: Error): void;
     }
@@ -192,18 +166,6 @@ type Run =
       fail(error: Error): void;
     };
 
-const sendBody = (response: ServerResponse, body: string) => {
-  response.statusCode = 200;
-  response.setHeader('Content-Type', 'application/json; charset=utf-8');
-  response.setHeader('Cache-Control', 'no-store');
-  response.end(body);
-};
-
-const sendStatus = (response: ServerResponse, status: number) => {
-  response.statusCode = status;
-  response.end();
-};
-
 const asError = (error: unknown) => (error instanceof Error ? error : new Error(String(error)));
 
 export async function benchHostile(
@@ -214,22 +176,11 @@ export async function benchHostile(
   let current: Run | undefined;
   let app: Handler = (_request, response) => sendStatus(response, 503);
 
-  const answerHeld = (run: Run) => {
-    if (run.mode !== 'case' || run.answered || !run.ready || run.held === undefined) return;
-    run.answered = true;
-    sendBody(run.held, run.body);
-  };
-
   const spaces: Handler = (_request, response) => {
     const run = current;
     if (run === undefined) return sendStatus(response, 503);
     if (run.mode === 'memory') return sendBody(response, run.body);
-    // The first request waits for the page's word, so that the reply comes after the tap.
-    if (run.held === undefined && !run.answered) {
-      run.held = response;
-      return answerHeld(run);
-    }
-    sendBody(response, run.body);
+    run.reply.take(response);
   };
 
   const bench = async (request: IncomingMessage, response: ServerResponse, path: string) => {
@@ -247,14 +198,13 @@ export async function benchHostile(
       );
     }
     if (request.method !== 'POST') return sendStatus(response, 404);
-    const posted = (await readRequest(request)) as Record<string, unknown>;
+    const posted = JSON.parse(await readPosted(request)) as Record<string, unknown>;
     if (typeof posted.error === 'string') {
       run.fail(new Error(`page script: ${posted.error}`));
       return sendStatus(response, 204);
     }
     if (path === '/bench/ready' && run.mode === 'case') {
-      run.ready = true;
-      answerHeld(run);
+      run.reply.release();
     } else if (path === '/bench/result' && run.mode === 'case') {
       run.settle(posted as unknown as CaseFigures);
     } else if (path === '/bench/mark' && run.mode === 'memory') {
@@ -292,24 +242,8 @@ export async function benchHostile(
   app = appHandler({ appDir, spacesHost: host, recommendedSpaces: spaces });
 
   const executable = findChromium();
-  const flags = [
-    ...chromiumFlags(spkiHash(tls.cert)),
-    '--headless',
-    '--hide-scrollbars',
-    '--mute-audio',
-    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-    '--disable-extensions',
-    '--no-default-browser-check',
-    '--disable-background-timer-throttling',
-    '--disable-renderer-backgrounding',
-    '--disable-backgrounding-occluded-windows',
-    // Lets the page read its own heap's size, for the memory figure's note.
-    '--enable-precise-memory-info',
-    `--screen-info={${VIEWPORT.width * DEVICE_SCALE}x${VIEWPORT.height * DEVICE_SCALE}}`,
-    '--kiosk',
-    `--window-size=${VIEWPORT.width},${VIEWPORT.height}`,
-    `--force-device-scale-factor=${DEVICE_SCALE}`,
-  ];
+  // Lets the page read its own heap's size, for the memory figure's note.
+  const flags = plainChromiumFlags(spkiHash(tls.cert), ['--enable-precise-memory-info']);
 
   let running: ChildProcess | undefined;
   /** One fresh browser on a fresh profile until the run settles. */
@@ -325,31 +259,13 @@ export async function benchHostile(
           () => reject(new Error(`no figures from the page after ${RUN_LIMIT_MS / 1000} s`)),
           RUN_LIMIT_MS,
         );
-        let stderr = '';
-        const child = spawn(
-          executable,
-          [...flags, `--user-data-dir=${profile}`, `https://${host}/`],
-          {
-            detached: true,
-            stdio: ['ignore', 'ignore', 'pipe'],
-          },
-        );
-        running = child;
-        child.stderr?.on('data', (chunk: Buffer) => {
-          stderr = (stderr + chunk.toString('utf8')).slice(-2000);
-        });
-        child.once('error', reject);
-        child.once('exit', (code, signal) =>
-          reject(new Error(`Chromium ended early (${code ?? signal}): ${stderr.trim()}`)),
-        );
+        running = startPlain(executable, flags, profile, `https://${host}/`, reject);
       });
     } finally {
       clearTimeout(timer);
       if (running) await stopChild(running);
       running = undefined;
-      if (current?.mode === 'case' && current.held && !current.answered) {
-        sendStatus(current.held, 503);
-      }
+      if (current?.mode === 'case') current.reply.drop();
       current = undefined;
       await rm(profile, { recursive: true, force: true, maxRetries: 3 });
     }
@@ -371,10 +287,7 @@ export async function benchHostile(
         const figures = await inBrowser<CaseFigures>((settle, fail) => ({
           mode: 'case',
           screen: hostile.screen,
-          body,
-          held: undefined,
-          answered: false,
-          ready: false,
+          reply: new HeldReply(body),
           settle,
           fail,
         }));

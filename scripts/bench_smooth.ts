@@ -4,7 +4,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium, settled } from '../test/chromium';
 import { spacesBody } from '../test/sample_space';
 import { startTestServer, type TestServer } from '../test/test_server';
-import { benchBody, DEVICE_SCALE, median, VIEWPORT } from './bench_browser';
+import { benchBody, median, phoneContext, VIEWPORT } from './bench_browser';
 import type { Row } from './bench_size';
 
 const RUNS = 3;
@@ -265,46 +265,38 @@ export async function benchSmooth(
       'runs ms': runsText(result.durationsMs),
     })),
     scrollRows: [
-      ...scroll.map((result) => ({
-        spaces: result.spaces,
-        'CPU slowdown': `${result.rate}×`,
-        scroll: `${result.pace} px a frame`,
-        frames: result.frames,
-        'long by callback': result.longByCallback,
-        'long %': round((100 * result.longByCallback) / Math.max(1, result.frames)),
-        'long by rAF stamp': result.longByStamp,
-        'frames lacking a card %': round(
-          (100 * result.framesMissingACard) / Math.max(1, result.shownFrames),
-        ),
-        'p95 ms': round(result.p95Ms),
-        'worst ms': round(result.worstMs),
-      })),
-      ...fling.map((result) => ({
-        spaces: result.spaces,
-        'CPU slowdown': `${result.rate}×`,
-        scroll: `touch fling, ${Math.round(result.distance)} px`,
-        frames: result.frames,
-        'long by callback': result.longByCallback,
-        'long %': round((100 * result.longByCallback) / Math.max(1, result.frames)),
-        'long by rAF stamp': result.longByStamp,
-        'frames lacking a card %': round(
-          (100 * result.framesMissingACard) / Math.max(1, result.shownFrames),
-        ),
-        'p95 ms': round(result.p95Ms),
-        'worst ms': round(result.worstMs),
-      })),
+      ...scroll.map((result) => frameRow(result, `${result.pace} px a frame`)),
+      ...fling.map((result) => frameRow(result, `touch fling, ${Math.round(result.distance)} px`)),
     ],
   } satisfies SmoothResult;
 }
 
+/** One row of the scrolling table: how the frames went, and the cards they showed. */
+const frameRow = (
+  result: FrameCount & {
+    spaces: number;
+    rate: number;
+    shownFrames: number;
+    framesMissingACard: number;
+  },
+  scroll: string,
+): Row => ({
+  spaces: result.spaces,
+  'CPU slowdown': `${result.rate}×`,
+  scroll,
+  frames: result.frames,
+  'long by callback': result.longByCallback,
+  'long %': round((100 * result.longByCallback) / Math.max(1, result.frames)),
+  'long by rAF stamp': result.longByStamp,
+  'frames lacking a card %': round(
+    (100 * result.framesMissingACard) / Math.max(1, result.shownFrames),
+  ),
+  'p95 ms': round(result.p95Ms),
+  'worst ms': round(result.worstMs),
+});
+
 async function newPhone(browser: Browser, rate: number) {
-  const context = await browser.newContext({
-    viewport: VIEWPORT,
-    deviceScaleFactor: DEVICE_SCALE,
-    isMobile: true,
-    hasTouch: true,
-    serviceWorkers: 'block',
-  });
+  const context = await phoneContext(browser);
   // tsx names the page functions' inner functions through a helper of its own.
   await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
   const page = await context.newPage();
