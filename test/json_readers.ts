@@ -16,13 +16,7 @@ const eagerClock: StepClock = { due: true, next: () => Promise.resolve() };
 const scanBeside: ScanElsewhere = async (text) => {
   const scan = new JsonScan(text);
   scan.step(text.length);
-  return {
-    plain: scan.plain,
-    open: scan.open,
-    close: scan.close,
-    commas: [...scan.commas],
-    runs: [...scan.runs],
-  };
+  return { plain: scan.plain, open: scan.open, close: scan.close, commas: [...scan.commas] };
 };
 
 /** No other thread: the reading scans the text itself, as in a platform without workers. */

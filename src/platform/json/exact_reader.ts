@@ -1,10 +1,10 @@
 import { JsonSyntaxError } from './json_scan';
 import { JsonObject, type JsonValue, LongInteger, MAX_INTEGER_DIGITS } from './json_value';
 
-// A run of digits, matched without captures: that reads millions of digits several times
-// faster than a pattern with groups.
-const DIGITS = /[0-9]*/y;
-const isDigit = (code: number) => code >= 0x30 && code <= 0x39;
+// A number in two parts, each matched without captures: that reads a literal of millions of
+// digits several times faster than one pattern with groups.
+const INTEGER_PART = /-?(?:0|[1-9][0-9]*)/y;
+const FRACTION_AND_EXPONENT = /(?:\.[0-9]+)?(?:[eE][+-]?[0-9]+)?/y;
 const ESCAPES: Readonly<Record<string, string>> = {
   '"': '"',
   '\\': '\\',
@@ -21,14 +21,8 @@ const HEX4 = /^[0-9a-fA-F]{4}$/;
 export class ExactReader {
   #at = 0;
   readonly #text: string;
-  /** The long runs of digits that a scan of this very text found, from start to end. */
-  readonly #runs: ReadonlyMap<number, number>;
-  /** `runs`: where long runs of digits start and end, in pairs, as a scan of `text` found them. */
-  constructor(text: string, runs: ArrayLike<number> = []) {
+  constructor(text: string) {
     this.#text = text;
-    const ends = new Map<number, number>();
-    for (let at = 0; at + 1 < runs.length; at += 2) ends.set(runs[at], runs[at + 1]);
-    this.#runs = ends;
   }
 
   read(): JsonValue {
@@ -120,36 +114,16 @@ export class ExactReader {
     return value;
   }
 
-  /** Where the run of digits from `from` ends; a long one as the scan found it. */
-  #digitsEnd(from: number): number {
-    const known = this.#runs.get(from);
-    if (known !== undefined) return known;
-    DIGITS.lastIndex = from;
-    DIGITS.test(this.#text);
-    return DIGITS.lastIndex;
-  }
-
-  // -?(0|[1-9][0-9]*)(\.[0-9]+)?([eE][+-]?[0-9]+)?, each optional part taken only whole.
   #number(): bigint | LongInteger | number {
     const text = this.#text;
     const start = this.#at;
-    let at = text.charCodeAt(start) === 0x2d ? start + 1 : start;
-    const first = text.charCodeAt(at);
-    if (first === 0x30) at++;
-    else if (isDigit(first)) at = this.#digitsEnd(at);
-    else return this.#fail('unexpected character');
-    const integerEnd = at;
-    if (text.charCodeAt(at) === 0x2e && isDigit(text.charCodeAt(at + 1))) {
-      at = this.#digitsEnd(at + 1);
-    }
-    const e = text.charCodeAt(at);
-    if (e === 0x65 || e === 0x45) {
-      const sign = text.charCodeAt(at + 1);
-      const digits = sign === 0x2b || sign === 0x2d ? at + 2 : at + 1;
-      if (isDigit(text.charCodeAt(digits))) at = this.#digitsEnd(digits);
-    }
-    this.#at = at;
-    const literal = text.slice(start, at);
+    INTEGER_PART.lastIndex = start;
+    if (!INTEGER_PART.test(text)) return this.#fail('unexpected character');
+    const integerEnd = INTEGER_PART.lastIndex;
+    FRACTION_AND_EXPONENT.lastIndex = integerEnd;
+    FRACTION_AND_EXPONENT.test(text);
+    this.#at = FRACTION_AND_EXPONENT.lastIndex;
+    const literal = text.slice(start, this.#at);
     // A literal with neither fraction nor exponent is an integer, whatever its value; its
     // digits tell whether it can be a 64-bit one before anything converts it.
     if (this.#at !== integerEnd) return Number(literal);

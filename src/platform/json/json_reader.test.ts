@@ -8,7 +8,6 @@ import {
   MAX_JSON_DEPTH,
   readJsonExactly,
 } from '.';
-import { LONG_DIGIT_RUN } from './json_scan';
 
 const kindOf = (value: JsonValue): string => {
   if (value === null) return 'null';
@@ -210,8 +209,6 @@ describe.each(STEPPED_READERS)('a long array read by %s', (_name, readInSteps) =
     `{"id": ${index}, "name": "Kost \\"${index}\\" [{", "tags": ["a", {"b": null}], "id": ${index}}`;
   const elements = (count: number) => Array.from({ length: count }, (_, index) => element(index));
   const list = (items: string[]) => `[\n${items.join(',\n')}\n]`;
-  // Digits enough that the reading steps over them where the scan found them.
-  const long = '7'.repeat(LONG_DIGIT_RUN + 1);
   const at = (index: number, text: string) => {
     const items = elements(COUNT);
     items[index] = text;
@@ -223,10 +220,6 @@ describe.each(STEPPED_READERS)('a long array read by %s', (_name, readInSteps) =
     ['a fraction in its last element', at(COUNT - 1, '0.5')],
     ['a long integer in its first element', at(0, '12345678901234567890')],
     ['an empty array among its elements', at(2_000, ' [ ] ')],
-    [
-      'long runs of digits in every part of a number',
-      at(1_000, `[${long}, -${long}.${long}e+${long}, 0.${long}E${long}, "${long}"]`),
-    ],
     ['a key repeated in a late element', at(3_500, '{"a": 1, "__proto__": 2, "a": 3}')],
     [
       'what looks like the end of an object inside every string',
@@ -245,9 +238,6 @@ describe.each(STEPPED_READERS)('a long array read by %s', (_name, readInSteps) =
     ['an empty element', at(1_234, '')],
     ['a bad escape in the last element', at(COUNT - 1, '"\\x"')],
     ['a leading zero in the first element', at(0, '01')],
-    ['a leading zero before a long run of digits', at(7, `-0${long}`)],
-    ['a second point after a long fraction', at(70, `1.${long}.5`)],
-    ['an exponent with no digits after a long run', at(700, `${long}e+`)],
     ['a bracket closed by a brace', at(3_999, '[1}')],
     ['a missing comma between elements', at(100, '{} {}')],
     ['a fraction and a fault further on', at(3_000, '[0.5, 1,]')],

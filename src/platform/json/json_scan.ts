@@ -13,11 +13,6 @@ export class JsonSyntaxError extends SyntaxError {
 
 // Integers of up to 15 digits are exact as doubles, so the platform's reader may read them.
 const MAX_PLAIN_DIGITS = 15;
-/**
- * Runs of digits at least this long are noted, so that the thread that reads the text can
- * step over them: matching millions of digits holds it for tens of milliseconds.
- */
-export const LONG_DIGIT_RUN = 1 << 16;
 
 /**
  * One pass over a text outside its strings, which may be taken in several steps: refuses
@@ -36,7 +31,6 @@ export class JsonScan {
   #open = -1;
   #close = -1;
   readonly #commas: number[] = [];
-  readonly #runs: number[] = [];
 
   constructor(text: string) {
     this.#text = text;
@@ -66,11 +60,6 @@ export class JsonScan {
     return this.#commas;
   }
 
-  /** Where each run of LONG_DIGIT_RUN digits or more starts and ends, in pairs, in order. */
-  get runs(): readonly number[] {
-    return this.#runs;
-  }
-
   /**
    * Scans about `count` characters further (more when a string runs past them); throws a
    * JsonSyntaxError past the nesting limit.
@@ -95,7 +84,6 @@ export class JsonScan {
         if (++digits > MAX_PLAIN_DIGITS) this.#plain = false;
         continue;
       }
-      if (digits >= LONG_DIGIT_RUN) this.#runs.push(at - digits, at);
       if (code === 0x22) {
         at = this.#skipString(at, end);
         digits = 0;
@@ -115,7 +103,6 @@ export class JsonScan {
       else if (code === 0x2e || code === 0x45 || (code === 0x65 && digits > 0)) this.#plain = false;
       digits = 0;
     }
-    if (at >= text.length && digits >= LONG_DIGIT_RUN) this.#runs.push(at - digits, at);
     this.#at = at;
     this.#depth = depth;
     this.#digits = digits;

@@ -7,8 +7,6 @@ export interface ScanFindings {
   readonly open: number;
   readonly close: number;
   readonly commas: ArrayLike<number>;
-  /** Where each long run of digits starts and ends, in pairs. */
-  readonly runs: ArrayLike<number>;
 }
 
 /**

@@ -19,9 +19,8 @@ scope.addEventListener('message', (event: MessageEvent<Job>) => {
     const scan = new JsonScan(text);
     scan.step(text.length);
     const commas = Int32Array.from(scan.commas);
-    const runs = Int32Array.from(scan.runs);
-    const found = { id, plain: scan.plain, open: scan.open, close: scan.close, commas, runs };
-    scope.postMessage(found, [commas.buffer, runs.buffer]);
+    const found = { id, plain: scan.plain, open: scan.open, close: scan.close, commas };
+    scope.postMessage(found, [commas.buffer]);
   } catch (error) {
     if (error instanceof JsonSyntaxError) {
       scope.postMessage({ id, fault: error.message, position: error.position });

@@ -16,7 +16,6 @@ export interface StepClock {
 // keep each step far inside its budget.
 const SCAN_STEP_CHARS = 1 << 15;
 const BATCH_CHARS = 1 << 16;
-const MAX_BATCH_CHARS = 4 * BATCH_CHARS;
 
 const isSpace = (code: number) => code === 0x20 || code === 0x0a || code === 0x0d || code === 0x09;
 
@@ -33,7 +32,7 @@ async function readExactly(
   from: number,
   clock: StepClock,
 ): Promise<JsonValue[]> {
-  const reader = new ExactReader(text, scan.runs);
+  const reader = new ExactReader(text);
   const values: JsonValue[] = [];
   let more =
     from === 0
@@ -93,13 +92,10 @@ async function guessAhead(
   let length = 0;
   for (let from = open + 1; from < close; ) {
     if (clock.due) await clock.next();
-    // Looked for only as far as a batch may reach: a text of millions of digits with no
-    // seam would otherwise be searched to its end in one go.
-    const after = from + BATCH_CHARS;
-    SEAM.lastIndex = 0;
-    const seam = SEAM.exec(text.slice(after, Math.min(close, from + MAX_BATCH_CHARS + 1)));
-    const to = seam ? after + seam.index + seam[0].length - 1 : close;
-    if (to - from > MAX_BATCH_CHARS) return undefined;
+    SEAM.lastIndex = from + BATCH_CHARS;
+    const seam = SEAM.exec(text);
+    const to = seam && seam.index < close ? seam.index + seam[0].length - 1 : close;
+    if (to - from > 4 * BATCH_CHARS) return undefined;
     let batch: unknown;
     try {
       batch = JSON.parse(`[${text.slice(from, to)}]`);
