@@ -1,9 +1,15 @@
 // A Chromium run as a plain child process with no driver attached, and the small replies
 // of the bench server that its page script talks to.
 import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { appHandler, type Handler, listen } from '../server/app_server';
+import { makeCertificate, spkiHash } from '../server/certificate';
 import { chromiumFlags } from '../test/chromium';
 import { DEVICE_SCALE, VIEWPORT } from './bench_browser';
+import { buildBenchCopy } from './bench_page_copy';
 
 const EXIT_LIMIT_MS = 5_000;
 const RESULT_LIMIT_BYTES = 64 * 1024;
@@ -142,4 +148,52 @@ export class HeldReply {
     this.answered = true;
     sendBody(this.held, this.body);
   }
+}
+
+/** The bench's own routes, under /bench/, which the page script talks to. */
+export type BenchRoutes = (
+  request: IncomingMessage,
+  response: ServerResponse,
+  path: string,
+) => Promise<void>;
+
+/** Where the plain browser goes, and the key it is to trust. */
+export interface BenchSite {
+  readonly host: string;
+  readonly spkiHash: string;
+}
+
+/**
+ * A copy of the built app that also loads `pageScript`, on a local HTTPS server of its own
+ * that answers the list with `spaces` and the page script with `routes`; a route that fails
+ * goes to `fail` and answers 400.
+ */
+export async function serveBenchSite(
+  onCleanup: (close: () => Promise<void>) => void,
+  pageScript: string,
+  spaces: Handler,
+  routes: BenchRoutes,
+  fail: (error: Error) => void,
+): Promise<BenchSite> {
+  const tls = await makeCertificate();
+  let app: Handler = (_request, response) => sendStatus(response, 503);
+  const server = await listen(
+    (request, response) => {
+      const path = (request.url ?? '/').split('?')[0] ?? '/';
+      if (!path.startsWith('/bench/')) return app(request, response);
+      routes(request, response, path).catch((error: unknown) => {
+        fail(error instanceof Error ? error : new Error(String(error)));
+        if (!response.headersSent) sendStatus(response, 400);
+      });
+    },
+    tls,
+    0,
+  );
+  onCleanup(() => server.close());
+  const host = `localhost:${server.port}`;
+  const appDir = await mkdtemp(join(tmpdir(), 'havlo-app-'));
+  onCleanup(() => rm(appDir, { recursive: true, force: true }));
+  await buildBenchCopy(host, appDir, [pageScript]);
+  app = appHandler({ appDir, spacesHost: host, recommendedSpaces: spaces });
+  return { host, spkiHash: spkiHash(tls.cert) };
 }

@@ -7,8 +7,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { appHandler, type Handler, listen } from '../server/app_server';
-import { makeCertificate, spkiHash } from '../server/certificate';
+import type { Handler } from '../server/app_server';
 import { BODY_LIMIT_BYTES } from '../src/platform/net';
 import { findChromium } from '../test/chromium';
 import {
@@ -24,10 +23,10 @@ import {
   plainChromiumFlags,
   readPosted,
   sendStatus,
+  serveBenchSite,
   startPlain,
   stopChild,
 } from './bench_child';
-import { buildBenchCopy } from './bench_page_copy';
 import type { Row } from './bench_size';
 
 const RUNS = 3;
@@ -112,9 +111,7 @@ interface Run {
 export async function benchDriverless(
   onCleanup: (close: () => Promise<void>) => void,
 ): Promise<DriverlessBench> {
-  const tls = await makeCertificate();
   let current: Run | undefined;
-  let app: Handler = (_request, response) => sendStatus(response, 503);
 
   const spaces: Handler = (_request, response) => {
     const run = current;
@@ -150,28 +147,14 @@ export async function benchDriverless(
     sendStatus(response, 404);
   };
 
-  const server = await listen(
-    (request, response) => {
-      const path = (request.url ?? '/').split('?')[0] ?? '/';
-      if (!path.startsWith('/bench/')) return app(request, response);
-      bench(request, response, path).catch((error: unknown) => {
-        current?.fail(error instanceof Error ? error : new Error(String(error)));
-        if (!response.headersSent) sendStatus(response, 400);
-      });
-    },
-    tls,
-    0,
+  const site = await serveBenchSite(onCleanup, PAGE_SCRIPT, spaces, bench, (error) =>
+    current?.fail(error),
   );
-  onCleanup(() => server.close());
-  const host = `localhost:${server.port}`;
+  const host = site.host;
   const origin = `https://${host}`;
-  const appDir = await mkdtemp(join(tmpdir(), 'havlo-app-'));
-  onCleanup(() => rm(appDir, { recursive: true, force: true }));
-  await buildBenchCopy(host, appDir, [PAGE_SCRIPT]);
-  app = appHandler({ appDir, spacesHost: host, recommendedSpaces: spaces });
 
   const executable = findChromium();
-  const flags = plainChromiumFlags(spkiHash(tls.cert));
+  const flags = plainChromiumFlags(site.spkiHash);
   const { stdout } = await promisify(execFile)(executable, ['--version'], { timeout: 10_000 });
   const chromium =
     stdout

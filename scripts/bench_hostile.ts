@@ -7,8 +7,7 @@ import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { appHandler, type Handler, listen } from '../server/app_server';
-import { makeCertificate, spkiHash } from '../server/certificate';
+import type { Handler } from '../server/app_server';
 import { findChromium } from '../test/chromium';
 import { spaceJson, spacesBody } from '../test/sample_space';
 import { median, REPLY_AFTER_TAP_MS } from './bench_browser';
@@ -18,10 +17,10 @@ import {
   readPosted,
   sendBody,
   sendStatus,
+  serveBenchSite,
   startPlain,
   stopChild,
 } from './bench_child';
-import { buildBenchCopy } from './bench_page_copy';
 import type { Row } from './bench_size';
 
 const PAGE_SCRIPT = 'bench_hostile_page.ts';
@@ -172,9 +171,7 @@ export async function benchHostile(
   onCleanup: (close: () => Promise<void>) => void,
   measure: HostileMeasure,
 ): Promise<HostileBench> {
-  const tls = await makeCertificate();
   let current: Run | undefined;
-  let app: Handler = (_request, response) => sendStatus(response, 503);
 
   const spaces: Handler = (_request, response) => {
     const run = current;
@@ -222,28 +219,14 @@ export async function benchHostile(
     sendStatus(response, 204);
   };
 
-  const server = await listen(
-    (request, response) => {
-      const path = (request.url ?? '/').split('?')[0] ?? '/';
-      if (!path.startsWith('/bench/')) return app(request, response);
-      bench(request, response, path).catch((error: unknown) => {
-        current?.fail(asError(error));
-        if (!response.headersSent) sendStatus(response, 400);
-      });
-    },
-    tls,
-    0,
+  const site = await serveBenchSite(onCleanup, PAGE_SCRIPT, spaces, bench, (error) =>
+    current?.fail(error),
   );
-  onCleanup(() => server.close());
-  const host = `localhost:${server.port}`;
-  const appDir = await mkdtemp(join(tmpdir(), 'havlo-app-'));
-  onCleanup(() => rm(appDir, { recursive: true, force: true }));
-  await buildBenchCopy(host, appDir, [PAGE_SCRIPT]);
-  app = appHandler({ appDir, spacesHost: host, recommendedSpaces: spaces });
+  const host = site.host;
 
   const executable = findChromium();
   // Lets the page read its own heap's size, for the memory figure's note.
-  const flags = plainChromiumFlags(spkiHash(tls.cert), ['--enable-precise-memory-info']);
+  const flags = plainChromiumFlags(site.spkiHash, ['--enable-precise-memory-info']);
 
   let running: ChildProcess | undefined;
   /** One fresh browser on a fresh profile until the run settles. */
