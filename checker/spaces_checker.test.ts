@@ -1,14 +1,13 @@
 // @vitest-environment node
-import { execFile } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeCertificate } from '../server/certificate';
+import { checkSpaces } from '../test/check_spaces_command';
 import {
   checkAddress,
   checkFile,
@@ -19,7 +18,6 @@ import {
   reportText,
 } from './spaces_checker';
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const ORIGIN = 'https://app.havlo.test';
 
 /** One valid space, with some keys changed; `undefined` leaves a key out. */
@@ -487,22 +485,6 @@ describe('checking an address', () => {
     expect(reportJson(report)).not.toContain('secret');
   });
 });
-
-/** Runs the command as a user would, and waits for it to end. */
-function checkSpaces(
-  ...args: string[]
-): Promise<{ status: number; stdout: string; stderr: string }> {
-  return new Promise((resolve) => {
-    execFile(
-      process.execPath,
-      [join(ROOT, 'node_modules/tsx/dist/cli.mjs'), join(ROOT, 'scripts/check_spaces.ts'), ...args],
-      { cwd: ROOT },
-      (error, stdout, stderr) => {
-        resolve({ status: error ? Number(error.code) : 0, stdout, stderr });
-      },
-    );
-  });
-}
 
 describe('npm run check-spaces', () => {
   it.each<[string, () => Promise<string[]>, number, RegExp]>([

@@ -7,7 +7,7 @@ import { fetchReply, UnreadableSourceError } from './reply_fetcher';
 import { FILE_CONTENT_TYPE, FILE_STATUS, readSpacesFile } from './spaces_checker_file';
 import type { ReplyFacts, Report } from './spaces_checker_report';
 import { shown, withoutCredentials } from './spaces_checker_shown';
-import { checkReply, type Warning } from './spaces_checker_verdict';
+import { checkReply, replyWarning } from './spaces_checker_verdict';
 
 export { DEFAULT_DEADLINE_MS } from './reply_fetcher';
 export { FILE_CONTENT_TYPE, FILE_STATUS } from './spaces_checker_file';
@@ -86,16 +86,6 @@ export interface AddressOptions {
   /** Milliseconds for the whole exchange. */
   readonly deadlineMs?: number;
 }
-
-const replyWarning = (message: string): Warning => ({
-  index: null,
-  key: null,
-  id: null,
-  name: null,
-  line: null,
-  column: null,
-  message,
-});
 
 /** An https address, asked and read as the app asks and reads its endpoint. */
 export async function checkAddress(address: string, options: AddressOptions = {}): Promise<Report> {

@@ -1,19 +1,18 @@
 // @vitest-environment node
 // Files and servers that try to hold, crash or fool the checker.
-import { execFile, execFileSync } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BODY_LIMIT_BYTES } from '../src/platform/net';
+import { checkSpaces } from '../test/check_spaces_command';
 import { type LocalHttps, startHttps } from '../test/https_server';
 import { jsonOf, spaceJson } from '../test/sample_space';
 import { checkAddress, checkFile, exitStatus, reportJson, reportText } from './spaces_checker';
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const ORIGIN = 'https://app.havlo.test';
 
 let dir: string;
@@ -139,21 +138,6 @@ describe('addresses with a password', () => {
     }
   });
 });
-
-/** Runs the command as a user would. */
-function checkSpaces(
-  ...args: string[]
-): Promise<{ status: number; stdout: string; stderr: string }> {
-  return new Promise((resolve) => {
-    execFile(
-      process.execPath,
-      [join(ROOT, 'node_modules/tsx/dist/cli.mjs'), join(ROOT, 'scripts/check_spaces.ts'), ...args],
-      { cwd: ROOT },
-      (error, stdout, stderr) =>
-        resolve({ status: error ? Number(error.code) : 0, stdout, stderr }),
-    );
-  });
-}
 
 describe('npm run check-spaces, for an operator', () => {
   it('--help lists the options and the exit codes, exit 0', async () => {

@@ -266,6 +266,17 @@ const faultWhere = (fault: Pick<Fault, 'index' | 'key'>) =>
 export const faultText = (fault: Fault) =>
   `${faultWhere(fault)}: found ${fault.found}, expected ${fault.expected}`;
 
+/** A warning about the reply as a whole, not any one element of it. */
+export const replyWarning = (message: string): Warning => ({
+  index: null,
+  key: null,
+  id: null,
+  name: null,
+  line: null,
+  column: null,
+  message,
+});
+
 /** What the app makes of a reply, in the app's own order, with every fault and warning. */
 export async function checkReply(
   status: number,
@@ -342,17 +353,12 @@ export async function checkReply(
   }
   const replyWarnings: Warning[] = [];
   if (looksLikeUtf8ReadAsLatin1(contentType, body)) {
-    replyWarnings.push({
-      index: null,
-      key: null,
-      id: null,
-      name: null,
-      line: null,
-      column: null,
-      message:
+    replyWarnings.push(
+      replyWarning(
         'the body looks like UTF-8 but is read as ISO-8859-1, so "é" shows as "Ã©": ' +
-        'send charset=utf-8',
-    });
+          'send charset=utf-8',
+      ),
+    );
   }
   const spaces = outcome.kind === 'list' ? outcome.spaces : null;
   const { faults, warnings } = await judgeElements(text, elements, spaces, replyWarnings);
