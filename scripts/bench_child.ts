@@ -181,6 +181,8 @@ export async function serveBenchSite(
     (request, response) => {
       const path = (request.url ?? '/').split('?')[0] ?? '/';
       if (!path.startsWith('/bench/')) return app(request, response);
+      response.setHeader('Cache-Control', 'no-store');
+      response.setHeader('X-Content-Type-Options', 'nosniff');
       routes(request, response, path).catch((error: unknown) => {
         fail(error instanceof Error ? error : new Error(String(error)));
         if (!response.headersSent) sendStatus(response, 400);

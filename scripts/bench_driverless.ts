@@ -121,8 +121,6 @@ export async function benchDriverless(
   };
 
   const bench = async (request: IncomingMessage, response: ServerResponse, path: string) => {
-    response.setHeader('X-Content-Type-Options', 'nosniff');
-    response.setHeader('Cache-Control', 'no-store');
     const run = current;
     if (run === undefined) return sendStatus(response, 503);
     if (path === '/bench/run' && request.method === 'GET') {

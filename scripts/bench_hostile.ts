@@ -181,7 +181,6 @@ export async function benchHostile(
   };
 
   const bench = async (request: IncomingMessage, response: ServerResponse, path: string) => {
-    response.setHeader('Cache-Control', 'no-store');
     const run = current;
     if (run === undefined) return sendStatus(response, 503);
     if (path === '/bench/run' && request.method === 'GET') {
