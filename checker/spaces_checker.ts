@@ -7,7 +7,7 @@ import { fetchReply, UnreadableSourceError } from './reply_fetcher';
 import { FILE_CONTENT_TYPE, FILE_STATUS, readSpacesFile } from './spaces_checker_file';
 import type { ReplyFacts, Report } from './spaces_checker_report';
 import { shown, withoutCredentials } from './spaces_checker_shown';
-import { checkReply, replyWarning } from './spaces_checker_verdict';
+import { checkReply, replyWarning, type Warning } from './spaces_checker_verdict';
 
 export { DEFAULT_DEADLINE_MS } from './reply_fetcher';
 export { FILE_CONTENT_TYPE, FILE_STATUS } from './spaces_checker_file';

@@ -155,7 +155,7 @@ export type BenchRoutes = (
   request: IncomingMessage,
   response: ServerResponse,
   path: string,
-) => Promise<void>;
+) => Promise<unknown>;
 
 /** Where the plain browser goes, and the key it is to trust. */
 export interface BenchSite {
