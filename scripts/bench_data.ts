@@ -4,7 +4,8 @@ import { pathToFileURL } from 'node:url';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { Space } from '../src/models/space';
-import { type JsonValue, readJson, readJsonInSteps, type StepClock } from '../src/platform/json';
+import { type JsonValue, readJson, readJsonInSteps } from '../src/platform/json';
+import type { StepClock } from '../src/platform/net';
 import { bodyText } from '../src/platform/net';
 import { spaceJson } from '../test/sample_space';
 

@@ -89,7 +89,7 @@ interface FrameTimes {
   readonly ran: number;
 }
 
-export function countFrames(frames: readonly FrameTimes[]): FrameCount {
+function countFrames(frames: readonly FrameTimes[]): FrameCount {
   const ran: number[] = [];
   let longByStamp = 0;
   for (let index = 1; index < frames.length; index++) {

@@ -6,8 +6,8 @@ import {
   readJson,
   readJsonExactly,
   readJsonInSteps,
-  type StepClock,
 } from '../src/platform/json';
+import type { StepClock } from '../src/platform/net';
 
 // Always due, so a stepped reading gives way at every chance it has.
 const eagerClock: StepClock = { due: true, next: () => Promise.resolve() };

@@ -17,5 +17,5 @@ export {
   scanInWorker,
   scanner,
 } from './json_scan_elsewhere';
-export { readJsonInSteps, type StepClock } from './json_steps';
+export { readJsonInSteps } from './json_steps';
 export { JsonObject, type JsonValue, LongInteger, MAX_INTEGER_DIGITS } from './json_value';

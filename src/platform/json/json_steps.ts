@@ -1,16 +1,11 @@
 // The stepped route: the same values and errors as reading at once, in steps that give way
 // to the thread, a long text scanned on another thread meanwhile.
+import type { StepClock } from '../net';
 import { ExactReader } from './exact_reader';
 import { type JsonSteps, readingOf, wholeValue } from './json_reading';
 import { JsonScan } from './json_scan';
 import { type ScanElsewhere, type ScanFindings, scanInWorker } from './json_scan_elsewhere';
 import { adopt, type JsonValue } from './json_value';
-
-/** Tells a stepped reading when to give way to the thread, as TaskClock does. */
-export interface StepClock {
-  readonly due: boolean;
-  next(): Promise<void>;
-}
 
 // Enough work between two looks at the clock to keep the looks cheap, little enough to
 // keep each step far inside its budget.

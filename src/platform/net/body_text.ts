@@ -167,8 +167,8 @@ export function bodyText(contentTypeValue: string | null, body: Uint8Array): str
   return DECODERS[replyCharset(contentTypeValue).charset](body);
 }
 
-/** Tells a stepped decoding when to give way to the thread, as TaskClock does. */
-export interface DecodeClock {
+/** Tells a piece of work done in steps when to give way to the thread, as TaskClock does. */
+export interface StepClock {
   readonly due: boolean;
   next(): Promise<void>;
 }
@@ -184,7 +184,7 @@ const STEP_BYTES = 1 << 20;
 export async function bodyTextInSteps(
   contentTypeValue: string | null,
   body: Uint8Array,
-  clock: DecodeClock,
+  clock: StepClock,
 ): Promise<string> {
   const { charset } = replyCharset(contentTypeValue);
   if (body.length <= STEP_BYTES) return DECODERS[charset](body);

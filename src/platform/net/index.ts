@@ -6,9 +6,9 @@ export {
   bodyTextInSteps,
   CHARSET_NAMES,
   type Charset,
-  type DecodeClock,
   type ReplyCharset,
   replyCharset,
+  type StepClock,
 } from './body_text';
 export {
   BODY_LIMIT_BYTES,

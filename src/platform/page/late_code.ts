@@ -6,10 +6,10 @@ export interface ChunkAddresses {
 
 /**
  * Fetches a split-off chunk again after an earlier fetch failed, its addresses read
- * against `base`. Some engines (Firefox, Chromium before 156) keep the failure of a module
- * for its address as long as the page lives, and answer every later import of it with
- * that failure without a request; so each retry asks for the script at an address of its
- * own, and for each stylesheet that did not arrive.
+ * against `base`. Some engines (Firefox, WebKit, Chromium before 156) keep the failure of
+ * a module for its address as long as the page lives, and answer every later import of it
+ * with that failure without a request; so each retry asks for the script at an address of
+ * its own, and for each stylesheet that did not arrive.
  */
 export async function fetchAgain(
   chunk: ChunkAddresses,

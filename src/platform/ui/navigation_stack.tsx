@@ -1,5 +1,6 @@
 import { createContext, type VNode } from 'preact';
 import { useContext, useEffect, useLayoutEffect, useMemo, useState } from 'preact/hooks';
+import { afterFrame } from '../page';
 import { prefersReducedMotion } from './window_metrics';
 import './navigation_stack.css';
 
@@ -141,17 +142,6 @@ export function NavigationStack<S>({ first, page }: { first: VNode; page: (scree
   );
 }
 
-// Once the move's first frame is drawn, which the focus does not hold up.
-const afterRender = (step: () => void) =>
-  requestAnimationFrame(() => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      step();
-    };
-    channel.port2.postMessage(null);
-  });
-
 const focusEntry = (id: number) =>
   document.querySelector<HTMLElement>(`[data-nav-entry="${id}"]`)?.focus({ preventScroll: true });
 
@@ -227,7 +217,8 @@ class StackKeeper<S> {
     this.#mark(this.#stack.length - 1, 'push');
     this.render((all) => [...all, entry]);
     // A dialog moves the focus into itself; a screen takes it as a whole.
-    if (kind === 'page') afterRender(() => focusEntry(entry.id));
+    // Once the move's first frame is drawn, which the focus does not hold up.
+    if (kind === 'page') afterFrame(() => focusEntry(entry.id));
   }
 
   #popTo(depth: number): void {
@@ -250,7 +241,7 @@ class StackKeeper<S> {
     const entry: Entry = { id: this.#nextId++, kind: 'page', node, leaving: false };
     this.#stack = [entry];
     this.render((all) => [...all, entry]);
-    afterRender(() => focusEntry(entry.id));
+    afterFrame(() => focusEntry(entry.id));
     // History keeps no entry for a cleared screen: walk back to the app's first entry,
     // which the new screen takes over.
     const depth = this.#indexOf(history.state);
