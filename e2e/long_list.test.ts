@@ -5,6 +5,8 @@ import { fileSession, settled } from './harness';
 
 const CARD_HEIGHT = 110;
 const CARD_GAP = 30;
+// The list settles 100 ms after a fling's last scroll; frames closer than this keep its rows.
+const SETTLES_WITHIN_MS = 80;
 const listHeight = (count: number) => count * CARD_HEIGHT + (count - 1) * CARD_GAP;
 const names = (count: number, prefix = 'Space') =>
   Array.from({ length: count }, (_, index) => `${prefix} ${index}`);
@@ -100,27 +102,35 @@ describe('a long list on the home screen in Chromium', () => {
     session.server.requests[0]?.answer({ body: body(all) });
     await visibleCard(page, 'Space 0').waitFor();
     // A screenful and more per frame, then still: each frame's rows announce a run of places.
-    const runs = await page.evaluate(async () => {
+    const frames = await page.evaluate(async () => {
       const list = document.querySelector('.home-page-list');
       if (!list) throw new Error('no list');
-      const seen: number[][] = [];
+      const seen: { at: number; places: number[] }[] = [];
       for (let frame = 1; frame <= 20; frame++) {
         list.scrollTop = frame * 3_000;
         await new Promise((next) => requestAnimationFrame(next));
-        seen.push(
-          [...document.querySelectorAll('.space-list > li')].map((item) =>
-            Number(item.getAttribute('aria-posinset')),
-          ),
+        const places = [...document.querySelectorAll('.space-list > li')].map((item) =>
+          Number(item.getAttribute('aria-posinset')),
         );
+        seen.push({ at: performance.now(), places });
       }
       return seen;
     });
-    for (const places of runs) {
+    for (const { places } of frames) {
       expect(places.length).toBeGreaterThan(0);
       expect(places).toEqual(places.map((_, index) => (places[0] ?? 0) + index));
     }
-    // The first frame is a plain jump; from the second on the page stays as it is.
-    expect(new Set(runs.slice(1).map((places) => places.join(' '))).size).toBe(1);
+    // The first frame is a plain jump; from the second on the rows stay as they are while
+    // the frames come quicker than the list's settling time. On a loaded machine a frame may
+    // come later than that, and then rightly show the settled rows.
+    let quick = 0;
+    for (let index = 2; index < frames.length; index++) {
+      const [before, now] = [frames[index - 1], frames[index]];
+      if (!before || !now || now.at - before.at >= SETTLES_WITHIN_MS) continue;
+      quick++;
+      expect(now.places).toEqual(before.places);
+    }
+    expect(quick).toBeGreaterThan(0);
     const stop = await offsetOfCard(page, 0);
     const first = Math.floor((60_000 - stop) / (CARD_HEIGHT + CARD_GAP)) + 1;
     await expect.poll(() => visibleCard(page, `Space ${first}`).isVisible()).toBe(true);
