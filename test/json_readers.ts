@@ -1,3 +1,4 @@
+import { isDeepStrictEqual } from 'node:util';
 import type { ScanElsewhere } from '../src/platform/json';
 import {
   JsonObject,
@@ -45,6 +46,12 @@ export async function readInSteps(
   );
   if (reading.kind === 'value') return reading.value;
   if (reading.length !== elements.length) throw new Error('an element never came');
+  // Whatever was made of an element may be dropped: reading it again gives it back.
+  for (const [index, element] of elements.entries()) {
+    if (!isDeepStrictEqual(plain(reading.element(index)), plain(element))) {
+      throw new Error(`element ${index} reads again as another value`);
+    }
+  }
   return Object.freeze(elements);
 }
 

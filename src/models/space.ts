@@ -53,7 +53,21 @@ export class Space {
   declare readonly numberOfCupboards: bigint;
 
   private constructor(fields: SpaceFields) {
-    Object.assign(this, fields);
+    // Field by field in one order, so that every record has one shape: a long list checks
+    // thousands, and Object.assign costs several times as much.
+    this.name = fields.name;
+    this.imageUrl = fields.imageUrl;
+    this.price = fields.price;
+    this.city = fields.city;
+    this.country = fields.country;
+    this.rating = fields.rating;
+    this.address = fields.address;
+    this.phone = fields.phone;
+    this.mapUrl = fields.mapUrl;
+    this.photos = fields.photos;
+    this.numberOfKitchens = fields.numberOfKitchens;
+    this.numberOfBedrooms = fields.numberOfBedrooms;
+    this.numberOfCupboards = fields.numberOfCupboards;
     Object.freeze(this);
   }
 

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { spaceJson, spacesBody } from '../../test/sample_space';
+import { Space } from '../models/space';
+import { readJson } from '../platform/json';
 import { readReply } from './reply_reading';
 
 const JSON_UTF8 = 'application/json; charset=utf-8';
@@ -19,6 +21,20 @@ describe('the one reading of a reply', () => {
       'Griya Asri',
       'Rumah Bambu',
     ]);
+  });
+
+  it('keeps each record once built: the same one at every read, the list closed to change', async () => {
+    const outcome = await readReply(200, JSON_UTF8, bytes(GOOD));
+    if (outcome.kind !== 'list') throw new Error(`no list: ${outcome.kind}`);
+    const { spaces } = outcome;
+    expect(spaces[1]).toBe(spaces[1]);
+    expect([...spaces]).toEqual([
+      Space.fromJson(readJson(JSON.stringify(spaceJson('Griya Asri')))),
+      Space.fromJson(readJson(JSON.stringify(spaceJson('Rumah Bambu')))),
+    ]);
+    expect(spaces[2]).toBeUndefined();
+    expect(() => (spaces as Space[]).push(spaces[0] as Space)).toThrow(TypeError);
+    expect(spaces).toHaveLength(2);
   });
 
   it.each([
@@ -76,7 +92,7 @@ describe('the one reading of a reply', () => {
       decoded: (text: string) => void seen.push(`decoded ${text}`),
       read: () => {
         seen.push('read');
-        return { kind: 'array', length: 0 } as const;
+        return { kind: 'array', length: 0, element: () => null } as const;
       },
     };
     await readReply(404, null, bytes('gone'), steps);

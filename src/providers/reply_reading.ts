@@ -1,5 +1,11 @@
 import { jsonKind, Space } from '../models/space';
-import { type JsonSteps, JsonSyntaxError, type JsonValue, readJsonAtOnce } from '../platform/json';
+import {
+  type JsonReading,
+  JsonSyntaxError,
+  type JsonValue,
+  lazyArray,
+  readJsonAtOnce,
+} from '../platform/json';
 import { BodyDecodeError, bodyText } from '../platform/net';
 
 const OK = 200;
@@ -14,20 +20,21 @@ export type ReplyFailure =
 
 /** What the app makes of a reply: the list for its cards, no cards, or the spinner and why. */
 export type ReplyOutcome =
-  | { readonly kind: 'list'; readonly spaces: Space[] }
+  | { readonly kind: 'list'; readonly spaces: readonly Space[] }
   | { readonly kind: 'not read'; readonly status: number }
   | { readonly kind: 'failed'; readonly failure: ReplyFailure };
 
 /**
  * Reads a text as JSON, handing a top-level array's elements to `each` in order; `again`
  * takes back every element handed so far, for a reading that hands them again from the
- * first (elements read ahead of the scan that the scan disproves).
+ * first (elements read ahead of the scan that the scan disproves). The reading it gives
+ * back reads any element again.
  */
 export type JsonRead = (
   text: string,
   each: (element: JsonValue, index: number) => void,
   again: () => void,
-) => JsonSteps | Promise<JsonSteps>;
+) => JsonReading | Promise<JsonReading>;
 
 /** What a caller does between the steps of a reading: how it reads, what it does meanwhile. */
 export interface ReadingSteps {
@@ -64,22 +71,21 @@ export async function readReply(
   }
   await steps.decoded?.(text);
   if (status !== OK) return { kind: 'not read', status };
-  const spaces: Space[] = [];
-  // Each record is built as soon as its element is read; after the first that cannot be,
-  // the rest are only read.
+  // Every element is built as soon as it is read, to find the first that cannot be; after
+  // it, the rest are only read. The records are built again as the screens ask for them,
+  // so a long list keeps its text rather than thousands of records meanwhile.
   let unbuilt: { readonly index: number; readonly error: unknown } | undefined;
   const build = (element: JsonValue, index: number) => {
     if (unbuilt) return;
     try {
-      spaces.push(Space.fromJson(element));
+      Space.fromJson(element);
     } catch (error) {
       unbuilt = { index, error };
     }
   };
-  let json: JsonSteps;
+  let json: JsonReading;
   try {
     json = await (steps.read ?? readJsonAtOnce)(text, build, () => {
-      spaces.length = 0;
       unbuilt = undefined;
     });
   } catch (error) {
@@ -93,5 +99,9 @@ export async function readReply(
     return failed({ kind: 'not-an-array', error, value: json.value });
   }
   if (unbuilt) return failed({ kind: 'element', ...unbuilt });
-  return { kind: 'list', spaces };
+  const { element } = json;
+  return {
+    kind: 'list',
+    spaces: lazyArray(json.length, (index) => Space.fromJson(element(index))),
+  };
 }

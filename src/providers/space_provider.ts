@@ -24,7 +24,7 @@ export class SpaceProvider extends ChangeNotifier {
    * One request for the recommended list. Writes the reply's status and body text as two
    * console lines; a status other than 200 gives an empty list. Every failure rejects.
    */
-  async getRecommendedSpaces(): Promise<Space[]> {
+  async getRecommendedSpaces(): Promise<readonly Space[]> {
     // The helpers' threads start while the request is out, not when the reply is in.
     prepareLines();
     prepareScanner();

@@ -2,7 +2,6 @@
 // scan that decides how, on this thread or a worker of its own.
 export {
   type JsonReading,
-  type JsonSteps,
   readJson,
   readJsonAtOnce,
   readJsonExactly,
@@ -19,3 +18,4 @@ export {
 } from './json_scan_elsewhere';
 export { readJsonInSteps } from './json_steps';
 export { JsonObject, type JsonValue, LongInteger, MAX_INTEGER_DIGITS } from './json_value';
+export { lazyArray } from './lazy_array';

@@ -6,7 +6,8 @@ import { adopt, type JsonValue } from './json_value';
 
 /**
  * A text read so far that a top-level array's elements are turned into JSON values one at
- * a time, when asked, so that a long array can be taken in several short steps.
+ * a time, when asked, so that a long array can be taken in several short steps, and a
+ * value made of one element need not be kept: `element` reads it again, equal each time.
  */
 export type JsonReading =
   | { readonly kind: 'array'; readonly length: number; element(index: number): JsonValue }
@@ -46,11 +47,6 @@ export function readingOf(text: string, plain: boolean): JsonReading {
   return { kind: 'array', length: elements.length, element: (index) => adopt(elements[index]) };
 }
 
-/** What a reading gives back: an array's length, its elements having gone one by one. */
-export type JsonSteps =
-  | { readonly kind: 'array'; readonly length: number }
-  | { readonly kind: 'value'; readonly value: JsonValue };
-
 /**
  * Reads one complete JSON text, leaving a top-level array's elements to be read one by
  * one. Throws a JsonSyntaxError (with the exact reader's position) for anything else:
@@ -74,11 +70,12 @@ export function readJson(text: string): JsonValue {
 export function readJsonAtOnce(
   text: string,
   each: (element: JsonValue, index: number) => void,
-): JsonSteps {
+): JsonReading {
   const reading = readJsonInParts(text);
-  if (reading.kind === 'value') return reading;
-  for (let index = 0; index < reading.length; index++) each(reading.element(index), index);
-  return { kind: 'array', length: reading.length };
+  if (reading.kind === 'array') {
+    for (let index = 0; index < reading.length; index++) each(reading.element(index), index);
+  }
+  return reading;
 }
 
 /** A reading made one value, a top-level array's elements read all at once. */

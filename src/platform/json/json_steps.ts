@@ -2,7 +2,7 @@
 // to the thread, a long text scanned on another thread meanwhile.
 import type { StepClock } from '../net';
 import { ExactReader } from './exact_reader';
-import { type JsonSteps, readingOf, wholeValue } from './json_reading';
+import { type JsonReading, readingOf, wholeValue } from './json_reading';
 import { JsonScan } from './json_scan';
 import { type ScanElsewhere, type ScanFindings, scanInWorker } from './json_scan_elsewhere';
 import { adopt, type JsonValue } from './json_value';
@@ -43,18 +43,28 @@ async function readExactly(
   return values;
 }
 
-/** Hands `values`, elements `from` on of a top-level array, over one by one. */
+/**
+ * Hands `values`, elements `from` on of a top-level array, over one by one; `before` reads
+ * an element ahead of them again.
+ */
 async function handOver(
   values: readonly JsonValue[],
   from: number,
   clock: StepClock,
   each: (element: JsonValue, index: number) => void,
-): Promise<JsonSteps> {
+  before: (index: number) => JsonValue = () => {
+    throw new RangeError('no element before the first');
+  },
+): Promise<JsonReading> {
   for (let at = 0; at < values.length; at++) {
     if (clock.due) await clock.next();
     each(values[at], from + at);
   }
-  return { kind: 'array', length: from + values.length };
+  return {
+    kind: 'array',
+    length: from + values.length,
+    element: (index) => (index < from ? before(index) : values[index - from]),
+  };
 }
 
 /** A top-level array's elements read ahead of its scan, and where the reading split it. */
@@ -152,7 +162,7 @@ export async function readJsonInSteps(
   each: (element: JsonValue, index: number) => void,
   elsewhere: ScanElsewhere = scanInWorker,
   again?: () => void,
-): Promise<JsonSteps> {
+): Promise<JsonReading> {
   const open = spaceEnd(text, 0);
   if (text.charCodeAt(open) !== 0x5b) {
     // No bracket first: no array, so the value comes whole.
@@ -194,13 +204,19 @@ export async function readJsonInSteps(
   const start = (index: number) => (index === 0 ? open + 1 : commas[index - 1] + 1);
   const end = (index: number) => (index < commas.length ? commas[index] : close);
   const length = commas.length === 0 && spaceEnd(text, open + 1) === close ? 0 : commas.length + 1;
+  // Elements are read again from their place in the text, so that nothing made of one need
+  // be kept; the few too long to read again in a moment are kept as read.
+  const long = new Map<number, JsonValue>();
+  const readAgain = (index: number): JsonValue =>
+    long.get(index) ?? adopt(JSON.parse(text.slice(start(index), end(index))));
+  const reading: JsonReading = { kind: 'array', length, element: readAgain };
   if (guess && guessHolds(length)) {
-    if (handed === length) return { kind: 'array', length };
+    if (handed === length) return reading;
     for (let index = 0; index < length; index++) {
       if (clock.due) await clock.next();
       each(adopt(guess.elements[index]), index);
     }
-    return { kind: 'array', length };
+    return reading;
   }
   takeBack();
   for (let first = 0; first < length; ) {
@@ -216,13 +232,15 @@ export async function readJsonInSteps(
     if (!Array.isArray(batch) || batch.length !== last - first + 1) {
       // The exact reader names the first fault, which lies in this batch; should it find
       // none, it still reads the rest right.
-      return handOver(await readExactly(text, scan, first, clock), first, clock, each);
+      return handOver(await readExactly(text, scan, first, clock), first, clock, each, readAgain);
     }
     for (let index = first; index <= last; index++) {
       if (clock.due) await clock.next();
-      each(adopt(batch[index - first]), index);
+      const element = adopt(batch[index - first]);
+      if (last === first && end(first) - start(first) > BATCH_CHARS) long.set(index, element);
+      each(element, index);
     }
     first = last + 1;
   }
-  return { kind: 'array', length };
+  return reading;
 }

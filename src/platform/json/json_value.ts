@@ -1,3 +1,5 @@
+import { lazyArray } from './lazy_array';
+
 /** An object as the platform's reader made it. */
 class Parsed {
   constructor(readonly raw: Readonly<Record<string, unknown>>) {}
@@ -72,48 +74,7 @@ export function adopt(value: unknown): JsonValue {
  * record keeps a long array (its photos) of which the screens read a handful.
  */
 const EAGER_ARRAY_LENGTH = 1024;
-const INDEX = /^(?:0|[1-9][0-9]*)$/;
 
 /** A read-only array over what the platform's reader made, each element adopted when read. */
-function adoptedOnRead(raw: readonly unknown[]): readonly JsonValue[] {
-  const length = raw.length;
-  // An object or array element is the same value at every read.
-  const adopted = new Map<number, JsonValue>();
-  const element = (index: number): JsonValue => {
-    const item = raw[index];
-    if (item === null || typeof item !== 'object') return adopt(item);
-    let value = adopted.get(index);
-    if (value === undefined) {
-      value = adopt(item);
-      adopted.set(index, value);
-    }
-    return value;
-  };
-  const indexOf = (key: string | symbol): number => {
-    if (typeof key !== 'string' || !INDEX.test(key)) return -1;
-    const index = Number(key);
-    return index < length ? index : -1;
-  };
-  const refuse = () => false;
-  return new Proxy(new Array<JsonValue>(length), {
-    get: (target, key, receiver) => {
-      const index = indexOf(key);
-      return index === -1 ? Reflect.get(target, key, receiver) : element(index);
-    },
-    has: (target, key) => indexOf(key) !== -1 || Reflect.has(target, key),
-    ownKeys: (target) => [
-      ...Array.from({ length }, (_, index) => String(index)),
-      ...Reflect.ownKeys(target),
-    ],
-    getOwnPropertyDescriptor: (target, key) => {
-      const index = indexOf(key);
-      if (index === -1) return Reflect.getOwnPropertyDescriptor(target, key);
-      return { value: element(index), writable: false, enumerable: true, configurable: true };
-    },
-    set: refuse,
-    defineProperty: refuse,
-    deleteProperty: refuse,
-    preventExtensions: refuse,
-    setPrototypeOf: refuse,
-  });
-}
+const adoptedOnRead = (raw: readonly unknown[]): readonly JsonValue[] =>
+  lazyArray(raw.length, (index) => adopt(raw[index]));
