@@ -78,6 +78,8 @@ describe('the whole road in Chromium', () => {
     await toDetail(page, 'Kuretakeso Hott');
     await page.getByRole('button', { name: 'Book now' }).click();
     const dialog = page.getByRole('alertdialog', { name: 'Pesan' });
+    // The dialog comes in the frame after the tap; isVisible does not wait for it.
+    await dialog.waitFor();
     expect(await dialog.getByText('Hubungi pemilik?').isVisible()).toBe(true);
     await dialog.getByRole('button', { name: 'Hubungi' }).click();
     await expect.poll(() => launched(page)).toEqual(['tel:+62 812 3456 7890']);

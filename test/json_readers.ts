@@ -14,7 +14,7 @@ import type { StepClock } from '../src/platform/net';
 const eagerClock: StepClock = { due: true, next: () => Promise.resolve() };
 
 /** A scan "elsewhere" on this very thread, for texts of any length, so tests can see it. */
-const scanBeside: ScanElsewhere = async (text) => {
+export const scanBeside: ScanElsewhere = async (text) => {
   const scan = new JsonScan(text);
   scan.step(text.length);
   return { plain: scan.plain, open: scan.open, close: scan.close, commas: [...scan.commas] };

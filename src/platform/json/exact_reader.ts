@@ -1,10 +1,13 @@
+import type { StepClock } from '../net';
 import { JsonSyntaxError } from './json_scan';
 import { JsonObject, type JsonValue, LongInteger, MAX_INTEGER_DIGITS } from './json_value';
 
-// A number in two parts, each matched without captures: that reads a literal of millions of
-// digits several times faster than one pattern with groups.
-const INTEGER_PART = /-?(?:0|[1-9][0-9]*)/y;
-const FRACTION_AND_EXPONENT = /(?:\.[0-9]+)?(?:[eE][+-]?[0-9]+)?/y;
+// A number's runs of digits are passed over by a pattern, many times faster than a loop,
+// at most a mebi-character at a time, so that a literal of millions of digits is read in
+// steps too.
+const DIGIT_RUN_CHARS = 1 << 20;
+const DIGIT_RUN = new RegExp(`[0-9]{0,${DIGIT_RUN_CHARS}}`, 'y');
+const isDigit = (code: number) => code >= 0x30 && code <= 0x39;
 const ESCAPES: Readonly<Record<string, string>> = {
   '"': '"',
   '\\': '\\',
@@ -16,6 +19,34 @@ const ESCAPES: Readonly<Record<string, string>> = {
   t: '\t',
 };
 const HEX4 = /^[0-9a-fA-F]{4}$/;
+
+/** An array or object begun and not yet closed. */
+type Open =
+  | { readonly kind: 'array'; readonly values: JsonValue[] }
+  | { readonly kind: 'object'; readonly entries: Map<string, JsonValue>; key: string };
+
+/** A number literal begun at `start`, read as far as `at`: inside the run of digits of `part`, or past it. */
+interface NumberSoFar {
+  readonly start: number;
+  at: number;
+  part: 'integer' | 'fraction' | 'exponent' | 'done';
+  inRun: boolean;
+  /** Where the integer part ended, once it has. */
+  integerEnd: number;
+}
+
+/**
+ * A value being read, which may be left between any two of its values, or inside a run of
+ * digits, and taken up again.
+ */
+interface Reading {
+  readonly open: Open[];
+  number?: NumberSoFar;
+  value?: JsonValue;
+}
+
+// Values read between two looks at the clock.
+const VALUES_PER_LOOK = 1024;
 
 /** A reader of its own that keeps every number's kind and exact value; nesting is checked first. */
 export class ExactReader {
@@ -47,7 +78,22 @@ export class ExactReader {
 
   /** Reads the array's next element and the ',' or ']' after it; `more` tells which. */
   element(): { readonly value: JsonValue; readonly more: boolean } {
-    const value = this.#value();
+    return this.#after(this.#value());
+  }
+
+  /**
+   * Reads the array's next element as element() does, giving way inside it whenever the
+   * clock is due, so that an element of many megabytes is read in many short steps.
+   */
+  async elementInSteps(
+    clock: StepClock,
+  ): Promise<{ readonly value: JsonValue; readonly more: boolean }> {
+    const reading: Reading = { open: [] };
+    while (!this.#read(reading, () => clock.due)) await clock.next();
+    return this.#after(reading.value as JsonValue);
+  }
+
+  #after(value: JsonValue): { readonly value: JsonValue; readonly more: boolean } {
     this.#space();
     const char = this.#text[this.#at];
     if (char !== ']' && char !== ',') {
@@ -86,13 +132,110 @@ export class ExactReader {
   }
 
   #value(): JsonValue {
+    const reading: Reading = { open: [] };
+    this.#read(reading);
+    return reading.value as JsonValue;
+  }
+
+  /**
+   * Reads on from `#at` until the value begun there is complete, with no recursion however
+   * deep it nests; with `due`, stops between two of its values once `due()` says so, to be
+   * called again with the same `reading`. True once the value is in `reading.value`.
+   */
+  #read(reading: Reading, due?: () => boolean): boolean {
+    const open = reading.open;
+    let values = 0;
+    for (;;) {
+      if (due !== undefined && ++values % VALUES_PER_LOOK === 0 && due()) return false;
+      let value: JsonValue;
+      if (reading.number !== undefined) {
+        const number = this.#numberOn(reading.number, due);
+        if (number === undefined) return false;
+        reading.number = undefined;
+        value = number;
+      } else {
+        this.#space();
+        const char = this.#text[this.#at];
+        if (char === '-' || isDigit(this.#text.charCodeAt(this.#at))) {
+          const begun = this.#numberStart();
+          const number = this.#numberOn(begun, due);
+          if (number === undefined) {
+            reading.number = begun;
+            return false;
+          }
+          value = number;
+        } else if (char === '[') {
+          this.#at++;
+          this.#space();
+          if (this.#text[this.#at] !== ']') {
+            open.push({ kind: 'array', values: [] });
+            continue;
+          }
+          this.#at++;
+          value = Object.freeze([]);
+        } else if (char === '{') {
+          this.#at++;
+          this.#space();
+          if (this.#text[this.#at] !== '}') {
+            open.push({ kind: 'object', entries: new Map(), key: this.#key() });
+            continue;
+          }
+          this.#at++;
+          value = new JsonObject(new Map());
+        } else {
+          value = this.#scalar(char);
+        }
+      }
+      // A complete value goes into the array or object around it, and closes each one
+      // that ends right after it.
+      for (;;) {
+        const around = open.at(-1);
+        if (around === undefined) {
+          reading.value = value;
+          return true;
+        }
+        this.#space();
+        const next = this.#text[this.#at];
+        if (around.kind === 'array') {
+          around.values.push(value);
+          if (next === ',') {
+            this.#at++;
+            break;
+          }
+          if (next !== ']')
+            this.#fail(next === undefined ? 'unexpected end' : "expected ',' or ']'");
+          value = Object.freeze(around.values);
+        } else {
+          // A repeated key keeps its last value, as the platform's reader does.
+          around.entries.set(around.key, value);
+          if (next === ',') {
+            this.#at++;
+            around.key = this.#key();
+            break;
+          }
+          if (next !== '}')
+            this.#fail(next === undefined ? 'unexpected end' : "expected ',' or '}'");
+          value = new JsonObject(around.entries);
+        }
+        this.#at++;
+        open.pop();
+      }
+    }
+  }
+
+  /** A member's key and the ':' after it. */
+  #key(): string {
     this.#space();
-    const char = this.#text[this.#at];
+    if (this.#text[this.#at] !== '"') {
+      this.#fail(this.#at < this.#text.length ? 'expected a key' : 'unexpected end');
+    }
+    const key = this.#string();
+    this.#expect(':');
+    return key;
+  }
+
+  #scalar(char: string | undefined): JsonValue {
     switch (char) {
-      case '{':
-        return this.#object();
-      case '[':
-        return this.#array();
       case '"':
         return this.#string();
       case 't':
@@ -104,7 +247,7 @@ export class ExactReader {
       case undefined:
         return this.#fail('unexpected end');
       default:
-        return this.#number();
+        return this.#fail('unexpected character');
     }
   }
 
@@ -114,19 +257,64 @@ export class ExactReader {
     return value;
   }
 
-  #number(): bigint | LongInteger | number {
-    const text = this.#text;
+  /** Begins the number literal at `#at`: its sign and its first digit. */
+  #numberStart(): NumberSoFar {
     const start = this.#at;
-    INTEGER_PART.lastIndex = start;
-    if (!INTEGER_PART.test(text)) return this.#fail('unexpected character');
-    const integerEnd = INTEGER_PART.lastIndex;
-    FRACTION_AND_EXPONENT.lastIndex = integerEnd;
-    FRACTION_AND_EXPONENT.test(text);
-    this.#at = FRACTION_AND_EXPONENT.lastIndex;
-    const literal = text.slice(start, this.#at);
+    const first = start + (this.#text.charCodeAt(start) === 0x2d ? 1 : 0);
+    const code = this.#text.charCodeAt(first);
+    if (!isDigit(code)) this.#fail('unexpected character');
+    // A leading zero is the whole integer part; digits after it are no part of the number.
+    if (code === 0x30)
+      return { start, at: first + 1, part: 'integer', inRun: false, integerEnd: -1 };
+    return { start, at: first, part: 'integer', inRun: true, integerEnd: -1 };
+  }
+
+  /**
+   * Reads on in `number` to its end and gives its value; undefined when `due` says to give
+   * way inside a run of digits first.
+   */
+  #numberOn(number: NumberSoFar, due?: () => boolean): bigint | LongInteger | number | undefined {
+    const text = this.#text;
+    while (number.part !== 'done') {
+      if (number.inRun) {
+        DIGIT_RUN.lastIndex = number.at;
+        DIGIT_RUN.test(text);
+        const cut = DIGIT_RUN.lastIndex - number.at === DIGIT_RUN_CHARS;
+        number.at = DIGIT_RUN.lastIndex;
+        if (cut) {
+          if (due?.()) return undefined;
+          continue;
+        }
+        number.inRun = false;
+      }
+      // The run of `part` has ended at `at`: a fraction may follow the integer, an exponent
+      // either of them; a '.' or 'e' without its digits is not the number's.
+      const at = number.at;
+      if (number.part === 'integer') {
+        number.integerEnd = at;
+        if (text.charCodeAt(at) === 0x2e && isDigit(text.charCodeAt(at + 1))) {
+          number.at = at + 1;
+          number.part = 'fraction';
+          number.inRun = true;
+          continue;
+        }
+      }
+      if (number.part !== 'exponent' && (text[at] === 'e' || text[at] === 'E')) {
+        const sign = text[at + 1] === '+' || text[at + 1] === '-' ? 1 : 0;
+        if (isDigit(text.charCodeAt(at + 1 + sign))) {
+          number.at = at + 1 + sign;
+          number.part = 'exponent';
+          number.inRun = true;
+          continue;
+        }
+      }
+      number.part = 'done';
+    }
+    this.#at = number.at;
+    const literal = text.slice(number.start, number.at);
     // A literal with neither fraction nor exponent is an integer, whatever its value; its
     // digits tell whether it can be a 64-bit one before anything converts it.
-    if (this.#at !== integerEnd) return Number(literal);
+    if (number.at !== number.integerEnd) return Number(literal);
     const digits = literal.length - (literal.charCodeAt(0) === 0x2d ? 1 : 0);
     return digits > MAX_INTEGER_DIGITS ? new LongInteger(literal) : BigInt(literal);
   }
@@ -174,52 +362,5 @@ export class ExactReader {
     }
     this.#at = at + 1;
     return result + text.slice(run, at);
-  }
-
-  #array(): readonly JsonValue[] {
-    this.#at++;
-    const array: JsonValue[] = [];
-    this.#space();
-    if (this.#text[this.#at] === ']') {
-      this.#at++;
-      return Object.freeze(array);
-    }
-    for (;;) {
-      array.push(this.#value());
-      this.#space();
-      const char = this.#text[this.#at];
-      if (char === ']') break;
-      if (char !== ',') this.#fail(char === undefined ? 'unexpected end' : "expected ',' or ']'");
-      this.#at++;
-    }
-    this.#at++;
-    return Object.freeze(array);
-  }
-
-  #object(): JsonObject {
-    this.#at++;
-    const entries = new Map<string, JsonValue>();
-    this.#space();
-    if (this.#text[this.#at] === '}') {
-      this.#at++;
-      return new JsonObject(entries);
-    }
-    for (;;) {
-      this.#space();
-      if (this.#text[this.#at] !== '"') {
-        this.#fail(this.#at < this.#text.length ? 'expected a key' : 'unexpected end');
-      }
-      const key = this.#string();
-      this.#expect(':');
-      // A repeated key keeps its last value, as the platform's reader does.
-      entries.set(key, this.#value());
-      this.#space();
-      const char = this.#text[this.#at];
-      if (char === '}') break;
-      if (char !== ',') this.#fail(char === undefined ? 'unexpected end' : "expected ',' or '}'");
-      this.#at++;
-    }
-    this.#at++;
-    return new JsonObject(entries);
   }
 }

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { plain, READERS, STEPPED_READERS } from '../../../test/json_readers';
+import {
+  plain,
+  READERS,
+  readInStepsScannedElsewhere,
+  STEPPED_READERS,
+  scanBeside,
+} from '../../../test/json_readers';
 import {
   JsonObject,
   JsonSyntaxError,
@@ -7,6 +13,7 @@ import {
   LongInteger,
   MAX_JSON_DEPTH,
   readJsonExactly,
+  readJsonInSteps,
 } from '.';
 
 const kindOf = (value: JsonValue): string => {
@@ -202,6 +209,44 @@ describe.each(READERS)('%s: limits and positions', (_name, read) => {
   });
 });
 
+// Past two million characters, and of many small values, as a hostile list of photos.
+const LONG_ELEMENT = `{"id": 1, "photos": [${'"", 7, '.repeat(400_000)}{"a": [null]}]}`;
+
+describe('an element of millions of characters', () => {
+  it.each([
+    ['in a plain text', `[${LONG_ELEMENT}, 1]`],
+    ['in a text with a fraction', `[0.5, ${LONG_ELEMENT}]`],
+  ])('%s is read in many short steps, not in one', async (_, text) => {
+    let steps = 0;
+    const clock = { due: true, next: async () => void steps++ };
+    await readJsonInSteps(text, clock, () => {}, scanBeside);
+    // One step a thousand values or so: the element holds 800,000.
+    expect(steps).toBeGreaterThan(500);
+  });
+
+  const stepsOf = async (text: string) => {
+    let steps = 0;
+    const clock = { due: true, next: async () => void steps++ };
+    await readJsonInSteps(text, clock, () => {}, scanBeside);
+    return steps;
+  };
+  const digits = (count: number) => '1'.repeat(count);
+
+  it.each([
+    ['an integer', (run: string) => run],
+    ['a fraction', (run: string) => `0.${run}`],
+    ['an exponent', (run: string) => `1e-${run}`],
+  ])('gives way inside %s of millions of digits, which reads as at once', async (_, literal) => {
+    const text = (run: string) => `[0.5, {"x": ${literal(run)}}]`;
+    // A mebi-character of digits a step.
+    expect(
+      (await stepsOf(text(digits(6_000_000)))) - (await stepsOf(text(digits(6)))),
+    ).toBeGreaterThanOrEqual(5);
+    const read = await readInStepsScannedElsewhere(text(digits(3_000_000)));
+    expect(plain(read)).toEqual(plain(readJsonExactly(text(digits(3_000_000)))));
+  });
+});
+
 describe.each(STEPPED_READERS)('a long array read by %s', (_name, readInSteps) => {
   // Long enough that the steps split it into many batches of elements.
   const COUNT = 4_000;
@@ -221,6 +266,8 @@ describe.each(STEPPED_READERS)('a long array read by %s', (_name, readInSteps) =
     ['a long integer in its first element', at(0, '12345678901234567890')],
     ['an empty array among its elements', at(2_000, ' [ ] ')],
     ['a key repeated in a late element', at(3_500, '{"a": 1, "__proto__": 2, "a": 3}')],
+    ['an element of millions of characters', at(1_000, LONG_ELEMENT)],
+    ['a fraction and an element of millions of characters', at(1_000, `[0.5, ${LONG_ELEMENT}]`)],
     [
       'what looks like the end of an object inside every string',
       list(

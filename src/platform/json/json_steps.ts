@@ -11,12 +11,15 @@ import { adopt, type JsonValue } from './json_value';
 // keep each step far inside its budget.
 const SCAN_STEP_CHARS = 1 << 15;
 const BATCH_CHARS = 1 << 16;
+// An element longer than this is read by the exact reader, which gives way inside it: the
+// platform's reader would hold the thread for tens of milliseconds on it, in one piece.
+const LONG_ELEMENT_CHARS = 1 << 21;
 
 const isSpace = (code: number) => code === 0x20 || code === 0x0a || code === 0x0d || code === 0x09;
 
-function spaceEnd(text: string, from: number): number {
+function spaceEnd(text: string, from: number, limit = text.length): number {
   let at = from;
-  while (at < text.length && isSpace(text.charCodeAt(at))) at++;
+  while (at < limit && isSpace(text.charCodeAt(at))) at++;
   return at;
 }
 
@@ -35,7 +38,7 @@ async function readExactly(
       : reader.enterArray(scan.commas[from - 1] + 1, false);
   while (more) {
     if (clock.due) await clock.next();
-    const element = reader.element();
+    const element = await reader.elementInSteps(clock);
     values.push(element.value);
     more = element.more;
   }
@@ -75,8 +78,20 @@ interface Guess {
   readonly length: number;
 }
 
-// Where an element that is an object seems to end and the next to start.
-const SEAM = /\}[ \t\n\r]*,/g;
+/**
+ * Where an element that is an object seems to end and the next to start: the ',' of the
+ * first '}' then ',' (white space between) that lies between `from` and `limit`, or -1.
+ * Bounded, since a text may hold no such seam for many megabytes.
+ */
+function seamAfter(text: string, from: number, limit: number): number {
+  for (let at = from; ; ) {
+    const brace = text.indexOf('}', at);
+    if (brace === -1 || brace >= limit) return -1;
+    const next = spaceEnd(text, brace + 1, limit);
+    if (text.charCodeAt(next) === 0x2c) return next;
+    at = next;
+  }
+}
 
 /**
  * Reads a top-level array's elements with the platform's reader while another thread scans
@@ -97,9 +112,8 @@ async function guessAhead(
   let length = 0;
   for (let from = open + 1; from < close; ) {
     if (clock.due) await clock.next();
-    SEAM.lastIndex = from + BATCH_CHARS;
-    const seam = SEAM.exec(text);
-    const to = seam && seam.index < close ? seam.index + seam[0].length - 1 : close;
+    const comma = seamAfter(text, from + BATCH_CHARS, Math.min(close, from + 4 * BATCH_CHARS));
+    const to = comma === -1 ? close : comma;
     if (to - from > 4 * BATCH_CHARS) return undefined;
     let batch: unknown;
     try {
@@ -221,6 +235,15 @@ export async function readJsonInSteps(
   takeBack();
   for (let first = 0; first < length; ) {
     if (clock.due) await clock.next();
+    if (end(first) - start(first) > LONG_ELEMENT_CHARS) {
+      const reader = new ExactReader(text);
+      reader.enterArray(start(first), false);
+      const { value } = await reader.elementInSteps(clock);
+      long.set(first, value);
+      each(value, first);
+      first++;
+      continue;
+    }
     let last = first;
     while (last + 1 < length && end(last + 1) - start(first) <= BATCH_CHARS) last++;
     let batch: unknown;
