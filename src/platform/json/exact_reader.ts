@@ -1,6 +1,13 @@
 import type { StepClock } from '../net';
 import { JsonSyntaxError } from './json_scan';
-import { JsonObject, type JsonValue, LongInteger, MAX_INTEGER_DIGITS } from './json_value';
+import {
+  integerOf,
+  JsonObject,
+  type JsonValue,
+  LongInteger,
+  MAX_INTEGER_DIGITS,
+} from './json_value';
+import { lazyArray } from './lazy_array';
 
 // A number's runs of digits are passed over by a pattern, many times faster than a loop,
 // at most a mebi-character at a time, so that a literal of millions of digits is read in
@@ -22,7 +29,7 @@ const HEX4 = /^[0-9a-fA-F]{4}$/;
 
 /** An array or object begun and not yet closed. */
 type Open =
-  | { readonly kind: 'array'; readonly values: JsonValue[] }
+  | { readonly kind: 'array'; values: JsonValue[]; readonly full: JsonValue[][] }
   | { readonly kind: 'object'; readonly entries: Map<string, JsonValue>; key: string };
 
 /** A number literal begun at `start`, read as far as `at`: inside the run of digits of `part`, or past it. */
@@ -47,6 +54,19 @@ interface Reading {
 
 // Values read between two looks at the clock.
 const VALUES_PER_LOOK = 1024;
+// A long array is kept in pieces of this many values, never as one block that grows: the
+// copies of a block of millions, each in one piece, would hold the thread.
+const PIECE_LENGTH = 1 << 16;
+
+/** The array of the values in `full` pieces and then `last`, read-only. */
+function joined(full: readonly JsonValue[][], last: JsonValue[]): readonly JsonValue[] {
+  if (full.length === 0) return Object.freeze(last);
+  const pieces = [...full, last];
+  return lazyArray(
+    full.length * PIECE_LENGTH + last.length,
+    (index) => pieces[Math.floor(index / PIECE_LENGTH)]?.[index % PIECE_LENGTH] as JsonValue,
+  );
+}
 
 /** A reader of its own that keeps every number's kind and exact value; nesting is checked first. */
 export class ExactReader {
@@ -168,7 +188,7 @@ export class ExactReader {
           this.#at++;
           this.#space();
           if (this.#text[this.#at] !== ']') {
-            open.push({ kind: 'array', values: [] });
+            open.push({ kind: 'array', values: [], full: [] });
             continue;
           }
           this.#at++;
@@ -198,13 +218,17 @@ export class ExactReader {
         const next = this.#text[this.#at];
         if (around.kind === 'array') {
           around.values.push(value);
+          if (around.values.length === PIECE_LENGTH) {
+            around.full.push(around.values);
+            around.values = [];
+          }
           if (next === ',') {
             this.#at++;
             break;
           }
           if (next !== ']')
             this.#fail(next === undefined ? 'unexpected end' : "expected ',' or ']'");
-          value = Object.freeze(around.values);
+          value = joined(around.full, around.values);
         } else {
           // A repeated key keeps its last value, as the platform's reader does.
           around.entries.set(around.key, value);
@@ -316,7 +340,8 @@ export class ExactReader {
     // digits tell whether it can be a 64-bit one before anything converts it.
     if (number.at !== number.integerEnd) return Number(literal);
     const digits = literal.length - (literal.charCodeAt(0) === 0x2d ? 1 : 0);
-    return digits > MAX_INTEGER_DIGITS ? new LongInteger(literal) : BigInt(literal);
+    if (digits > MAX_INTEGER_DIGITS) return new LongInteger(literal);
+    return digits < 16 ? integerOf(Number(literal)) : BigInt(literal);
   }
 
   #string(): string {

@@ -12,6 +12,7 @@ import {
   type JsonValue,
   LongInteger,
   MAX_JSON_DEPTH,
+  readJson,
   readJsonExactly,
   readJsonInSteps,
 } from '.';
@@ -213,6 +214,18 @@ describe.each(READERS)('%s: limits and positions', (_name, read) => {
 const LONG_ELEMENT = `{"id": 1, "photos": [${'"", 7, '.repeat(400_000)}{"a": [null]}]}`;
 
 describe('an element of millions of characters', () => {
+  it('reads alike by the exact reader, kept in pieces, and by the platform', () => {
+    const text = `[${LONG_ELEMENT}, 1]`;
+    const exact = readJsonExactly(text);
+    expect(plain(exact)).toEqual(plain(readJson(text)));
+    const photos = asObject((exact as readonly JsonValue[])[0] as JsonValue).get('photos');
+    expect(photos).toHaveLength(800_001);
+    expect((photos as readonly JsonValue[])[65_536]).toBe('');
+    expect((photos as readonly JsonValue[])[800_000]).toBe(
+      (photos as readonly JsonValue[])[800_000],
+    );
+  });
+
   it.each([
     ['in a plain text', `[${LONG_ELEMENT}, 1]`],
     ['in a text with a fraction', `[0.5, ${LONG_ELEMENT}]`],

@@ -55,9 +55,18 @@ export const MAX_INTEGER_DIGITS = 20;
 export type JsonValue =
   null | boolean | string | bigint | LongInteger | number | readonly JsonValue[] | JsonObject;
 
+// The small integers that lists are full of (counts, ratings, prices, photos of 0), made
+// once: reading thousands of them then makes nothing new for the collector.
+const SMALL_INTEGERS = Array.from({ length: 1024 }, (_, value) => BigInt(value));
+
+/** The `bigint` of an integer the platform's reader holds exactly. */
+export const integerOf = (value: number): bigint =>
+  (value >= 0 && value < SMALL_INTEGERS.length ? SMALL_INTEGERS[value] : undefined) ??
+  BigInt(value);
+
 /** Turns what the platform's reader made of a plain text into JSON values. */
 export function adopt(value: unknown): JsonValue {
-  if (typeof value === 'number') return BigInt(value);
+  if (typeof value === 'number') return integerOf(value);
   if (value === null || typeof value !== 'object') return value as JsonValue;
   if (Array.isArray(value)) {
     if (value.length > EAGER_ARRAY_LENGTH) return adoptedOnRead(value);
