@@ -43,7 +43,7 @@ function valueEnd(text: string, start: number): number {
 }
 
 /** The offsets where the items of the array opening at `open` begin. */
-export function arrayItems(text: string, open: number): number[] {
+function arrayItems(text: string, open: number): number[] {
   const items: number[] = [];
   let at = skipSpace(text, open + 1);
   if (text.charCodeAt(at) === 0x5d) return items;
@@ -56,7 +56,7 @@ export function arrayItems(text: string, open: number): number[] {
 }
 
 /** Each member of the object opening at `open`, by key, with the offset of its value; the last of a repeated key, as the reader keeps it. */
-export function objectMembers(text: string, open: number): Map<string, number> {
+function objectMembers(text: string, open: number): Map<string, number> {
   const members = new Map<string, number>();
   let at = skipSpace(text, open + 1);
   while (text.charCodeAt(at) === 0x22) {

@@ -59,10 +59,8 @@ export type JsonValue =
 // once: reading thousands of them then makes nothing new for the collector.
 const SMALL_INTEGERS = Array.from({ length: 1024 }, (_, value) => BigInt(value));
 
-/** The `bigint` of an integer the platform's reader holds exactly. */
-export const integerOf = (value: number): bigint =>
-  (value >= 0 && value < SMALL_INTEGERS.length ? SMALL_INTEGERS[value] : undefined) ??
-  BigInt(value);
+/** The `bigint` of an integer the platform's reader holds exactly; a fraction throws. */
+export const integerOf = (value: number): bigint => SMALL_INTEGERS[value] ?? BigInt(value);
 
 /** Turns what the platform's reader made of a plain text into JSON values. */
 export function adopt(value: unknown): JsonValue {
