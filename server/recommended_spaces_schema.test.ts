@@ -81,9 +81,12 @@ describe('what only the checker can tell', () => {
   });
 });
 
-describe('the README', () => {
+describe('the schema page of docs/', () => {
   it('shows the schema as the file has it', () => {
-    const readme = readFileSync(fileURLToPath(new URL('../README.md', import.meta.url)), 'utf8');
+    const readme = readFileSync(
+      fileURLToPath(new URL('../docs/schema.md', import.meta.url)),
+      'utf8',
+    );
     const shown = /<!-- schema -->\s*```json\n([\s\S]*?)\n```/.exec(readme)?.[1];
     expect(shown).toBeDefined();
     expect(JSON.parse(shown ?? 'null')).toEqual(schema);
