@@ -10,8 +10,8 @@ import {
   exitStatus,
   reportJson,
   reportText,
-} from '../checker/spaces_checker';
-import { withoutCredentials } from '../checker/spaces_checker_shown';
+  withoutCredentials,
+} from '../checker';
 
 const USAGE = 'usage: npm run check-spaces -- <https address or file> [options]';
 

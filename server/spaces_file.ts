@@ -1,5 +1,4 @@
-import { checkBytes, exitStatus, FILE_STATUS, type Report } from '../checker/spaces_checker';
-import { readSpacesFile } from '../checker/spaces_checker_file';
+import { checkBytes, exitStatus, FILE_STATUS, type Report, readSpacesFile } from '../checker';
 import { BodyTooLargeError } from '../src/platform/net';
 import type { Handler } from './app_server';
 import { jsonReply } from './json_reply';

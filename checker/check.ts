@@ -3,30 +3,11 @@
 // every warning, each at its line and column.
 import { DEFAULT_SPACES_HOST } from '../build/spaces_host';
 import { BodyTooLargeError, type Charset, replyCharset } from '../src/platform/net';
+import { FILE_CONTENT_TYPE, FILE_STATUS, readSpacesFile } from './regular_file';
 import { fetchReply, UnreadableSourceError } from './reply_fetcher';
-import { FILE_CONTENT_TYPE, FILE_STATUS, readSpacesFile } from './spaces_checker_file';
-import type { ReplyFacts, Report } from './spaces_checker_report';
-import { shown, withoutCredentials } from './spaces_checker_shown';
-import { checkReply, replyWarning, type Warning } from './spaces_checker_verdict';
-
-export { DEFAULT_DEADLINE_MS } from './reply_fetcher';
-export { FILE_CONTENT_TYPE, FILE_STATUS } from './spaces_checker_file';
-export {
-  exitStatus,
-  type Outcome,
-  REPORT_VERSION,
-  type ReplyFacts,
-  type Report,
-  reportJson,
-} from './spaces_checker_report';
-export { reportText } from './spaces_checker_text';
-export {
-  checkReply,
-  type Fault,
-  PHOTO_WARNINGS_LISTED,
-  type Problem,
-  type Warning,
-} from './spaces_checker_verdict';
+import type { ReplyFacts, Report } from './report';
+import { shown, withoutCredentials } from './shown';
+import { checkReply, replyWarning, type Warning } from './verdict';
 
 /** The demo's origin, where the app runs unless told otherwise. */
 export const DEFAULT_ORIGIN = `https://${DEFAULT_SPACES_HOST}`;

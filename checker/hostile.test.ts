@@ -11,7 +11,9 @@ import { BODY_LIMIT_BYTES } from '../src/platform/net';
 import { checkSpaces } from '../test/check_spaces_command';
 import { type LocalHttps, startHttps } from '../test/https_server';
 import { jsonOf, spaceJson } from '../test/sample_space';
-import { checkAddress, checkFile, exitStatus, reportJson, reportText } from './spaces_checker';
+import { checkAddress, checkFile } from './check';
+import { exitStatus, reportJson } from './report';
+import { reportText } from './report_text';
 
 const ORIGIN = 'https://app.havlo.test';
 

@@ -4,8 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { jsonOf, spaceJson } from '../test/sample_space';
-import { checkFile, reportJson, reportText } from './spaces_checker';
-import { placesOf } from './spaces_checker_places';
+import { checkFile } from './check';
+import { placesOf } from './places';
+import { reportJson } from './report';
+import { reportText } from './report_text';
 
 let dir: string;
 beforeAll(async () => {

@@ -1,7 +1,7 @@
 // The checker's report: what it read, what the app would show, and why.
 import type { Charset } from '../src/platform/net';
 import type { UnreadableKind } from './reply_fetcher';
-import type { Fault, Problem, Warning } from './spaces_checker_verdict';
+import type { Fault, Problem, Warning } from './verdict';
 
 /** The shape of `--json`; it grows only by new fields, and a change of meaning raises it. */
 export const REPORT_VERSION = 1;

@@ -2,12 +2,12 @@
 // code, with every element that fails and everything users would see badly.
 import { jsonKind, Space, SpaceKindError } from '../src/models/space';
 import { valueText } from '../src/models/value_text';
+import { webAddress } from '../src/models/web_address';
 import { JsonObject, type JsonValue, readJsonAtOnce } from '../src/platform/json';
 import { BodyTooLargeError, type Charset, canLaunch, replyCharset } from '../src/platform/net';
 import { readReply } from '../src/providers/reply_reading';
-import { webAddress } from '../src/widgets/web_address';
-import { ElementPlaces, type Place, placesOf } from './spaces_checker_places';
-import { excerpt, lineAndColumn, shown } from './spaces_checker_shown';
+import { ElementPlaces, type Place, placesOf } from './places';
+import { excerpt, lineAndColumn, shown } from './shown';
 
 /** An element as a person finds it in the file: its `id` and `name`, where it has them. */
 export interface ElementNames {

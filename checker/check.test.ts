@@ -8,15 +8,10 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeCertificate } from '../server/certificate';
 import { checkSpaces } from '../test/check_spaces_command';
-import {
-  checkAddress,
-  checkFile,
-  exitStatus,
-  PHOTO_WARNINGS_LISTED,
-  type Report,
-  reportJson,
-  reportText,
-} from './spaces_checker';
+import { checkAddress, checkFile } from './check';
+import { exitStatus, type Report, reportJson } from './report';
+import { reportText } from './report_text';
+import { PHOTO_WARNINGS_LISTED } from './verdict';
 
 const ORIGIN = 'https://app.havlo.test';
 

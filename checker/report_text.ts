@@ -1,10 +1,10 @@
 // The report for a person: a few aligned lines, then every fault and warning as a linter
 // writes them, `file:line:column: error: …`, which editors and CI logs turn into links.
 import { CHARSET_NAMES } from '../src/platform/net';
-import { FILE_CONTENT_TYPE } from './spaces_checker_file';
-import { exitStatus, type Report } from './spaces_checker_report';
-import { safe, shown } from './spaces_checker_shown';
-import { type ElementNames, type Fault, faultText, type Warning } from './spaces_checker_verdict';
+import { FILE_CONTENT_TYPE } from './regular_file';
+import { exitStatus, type Report } from './report';
+import { safe, shown } from './shown';
+import { type ElementNames, type Fault, faultText, type Warning } from './verdict';
 
 const OUTCOME_TEXT: Readonly<Record<Report['outcome'], string>> = {
   cards: 'cards',
