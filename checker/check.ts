@@ -3,8 +3,14 @@
 // every warning, each at its line and column.
 import { DEFAULT_SPACES_HOST } from '../build/spaces_host';
 import { BodyTooLargeError, type Charset, replyCharset } from '../src/platform/net';
-import { FILE_CONTENT_TYPE, FILE_STATUS, readSpacesFile } from './regular_file';
-import { fetchReply, UnreadableSourceError } from './reply_fetcher';
+import {
+  FILE_CONTENT_TYPE,
+  FILE_STATUS,
+  type FileBody,
+  readRegularFile,
+  readStream,
+} from './regular_file';
+import { corsAllows, fetchReply, UnreadableSourceError } from './reply_fetcher';
 import type { ReplyFacts, Report } from './report';
 import { shown, withoutCredentials } from './shown';
 import { checkReply, replyWarning, type Warning } from './verdict';
@@ -50,13 +56,28 @@ export async function checkBytes(
   };
 }
 
+function checkRead(source: string, read: FileBody): Promise<Report> {
+  if (read.kind === 'read') return checkBytes(source, read.body);
+  if (read.kind === 'too big')
+    return checkBytes(source, new BodyTooLargeError(read.limit, FILE_STATUS));
+  return Promise.resolve(
+    unreadableReport(source, new UnreadableSourceError(read.kind, read.message)),
+  );
+}
+
 /** A file, read as `npm start -- --spaces` serves it: a regular file, up to the app's limit. */
 export async function checkFile(path: string): Promise<Report> {
-  const read = await readSpacesFile(path);
-  if (read.kind === 'read') return checkBytes(path, read.body);
-  if (read.kind === 'too big')
-    return checkBytes(path, new BodyTooLargeError(read.limit, FILE_STATUS));
-  return unreadableReport(path, new UnreadableSourceError(read.kind, read.message));
+  return checkRead(path, await readRegularFile(path));
+}
+
+/** What standard input is named in the report. */
+export const STANDARD_INPUT = '<stdin>';
+
+/** A stream such as standard input, read as a file: up to the app's limit, and no further. */
+export async function checkStream(
+  stream: AsyncIterable<Uint8Array> & { destroy(): void },
+): Promise<Report> {
+  return checkRead(STANDARD_INPUT, await readStream(stream));
 }
 
 export interface AddressOptions {
@@ -112,7 +133,7 @@ export async function checkAddress(address: string, options: AddressOptions = {}
   }
   const header = reply.header('access-control-allow-origin');
   const replyUrl = withoutCredentials(reply.url);
-  const finalOrigin = new URL(reply.url).origin;
+  const { corsOrigin, refused } = reply;
   const facts: ReplyFacts = {
     url: replyUrl,
     status: reply.status,
@@ -121,10 +142,27 @@ export async function checkAddress(address: string, options: AddressOptions = {}
     charsetNamed,
     bodyBytes: reply.body instanceof BodyTooLargeError ? reply.body.limit : reply.body.length,
     accessControlAllowOrigin: header,
-    corsAllows: finalOrigin === origin || corsAllows(header, origin),
-    sameOrigin: finalOrigin === origin,
-    origin,
+    corsAllows: corsOrigin === null || corsAllows(header, corsOrigin),
+    sameOrigin: corsOrigin === null,
+    origin: corsOrigin ?? origin,
   };
+  if (refused !== null) {
+    // The app's fetch fails at the redirect: no body of the app's to judge.
+    return {
+      source: url.href,
+      unreadable: null,
+      hint: null,
+      reply: facts,
+      bodyBytes: facts.bodyBytes,
+      warnings,
+      outcome: 'spinner',
+      cards: 0,
+      why: `${refused.message}; the app's fetch fails there`,
+      problem: { kind: 'redirect', ...refused },
+      faults: [],
+      bodyOutcome: null,
+    };
+  }
   const verdict = await checkReply(reply.status, contentType, reply.body);
   const base = {
     source: url.href,
@@ -134,19 +172,6 @@ export async function checkAddress(address: string, options: AddressOptions = {}
     bodyBytes: facts.bodyBytes,
     warnings: [...warnings, ...verdict.warnings],
   };
-  if (finalOrigin !== url.origin && finalOrigin !== origin) {
-    return {
-      ...base,
-      outcome: 'spinner',
-      cards: 0,
-      why:
-        `the reply comes from ${shown(finalOrigin)} after a redirect, and the page's policy ` +
-        `lets the app ask only ${url.origin} and its own origin`,
-      problem: { kind: 'redirect', to: finalOrigin },
-      faults: verdict.faults,
-      bodyOutcome: verdict.why,
-    };
-  }
   if (!facts.corsAllows) {
     return {
       ...base,
@@ -154,19 +179,13 @@ export async function checkAddress(address: string, options: AddressOptions = {}
       cards: 0,
       why:
         `the browser keeps the reply from the app at ${origin}: Access-Control-Allow-Origin ` +
-        `is ${header === null ? 'missing' : shown(header)}; it must be * or ${origin}`,
-      problem: { kind: 'cors', header, origin },
+        `is ${header === null ? 'missing' : shown(header)}; it must be * or ${facts.origin}`,
+      problem: { kind: 'cors', header, origin: facts.origin },
       faults: verdict.faults,
       bodyOutcome: verdict.why,
     };
   }
   return { ...base, ...verdict, warnings: base.warnings, bodyOutcome: null };
-}
-
-/** Whether the browser lets the app at `origin` read a reply from another origin with this header. */
-export function corsAllows(header: string | null, origin: string): boolean {
-  // Without credentials, the one wildcard or the exact origin; a list is not allowed.
-  return header !== null && (header.trim() === '*' || header.trim() === origin);
 }
 
 /** An https address or a file. */

@@ -1,14 +1,15 @@
 // @vitest-environment node
 // Files and servers that try to hold, crash or fool the checker.
-import { execFileSync } from 'node:child_process';
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { execFileSync, spawn } from 'node:child_process';
+import { once } from 'node:events';
+import { mkdir, mkdtemp, rm, truncate, writeFile } from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BODY_LIMIT_BYTES } from '../src/platform/net';
-import { checkSpaces } from '../test/check_spaces_command';
+import { checkSpaces, checkSpacesWith } from '../test/check_spaces_command';
 import { type LocalHttps, startHttps } from '../test/https_server';
 import { jsonOf, spaceJson } from '../test/sample_space';
 import { checkAddress, checkFile } from './check';
@@ -161,5 +162,156 @@ describe('npm run check-spaces, for an operator', () => {
     const run = await checkSpaces(`https://${server.host}/`, '--timeout', 'soon');
     expect(run.status).toBe(2);
     expect(run.stderr).toMatch(/--timeout "soon"/);
+  });
+});
+
+describe('npm run check-spaces with standard input and a closed pipe', () => {
+  it('- reads standard input as a file', async () => {
+    const run = await checkSpacesWith({ input: listOf(1000) }, '-');
+    expect(run).toMatchObject({ status: 0, stderr: '' });
+    expect(run.stdout).toMatch(/^Source\s+<stdin>$/m);
+    expect(run.stdout).toMatch(/Outcome\s+cards: \d+/);
+  });
+
+  it('- stops reading standard input past 32 MiB: the spinner, as for a file', async () => {
+    const run = await checkSpacesWith(
+      { input: Buffer.alloc(BODY_LIMIT_BYTES + 1024 * 1024, 0x20) },
+      '-',
+    );
+    expect(run).toMatchObject({ status: 1, stderr: '' });
+    expect(run.stdout).toMatch(/^<stdin>:1:1: error: the body is over \d+ bytes/m);
+  });
+
+  it('a reader that closes the pipe early ends it quietly, with the report’s status', async () => {
+    const path = join(dir, 'many_warnings.json');
+    // Thousands of warning lines: far more than a pipe holds.
+    await writeFile(
+      path,
+      jsonOf(
+        Array.from({ length: 3000 }, (_, id) => spaceJson('x', { id, name: null, photos: ['a'] })),
+      ),
+    );
+    const child = spawn(
+      process.execPath,
+      [join('node_modules/tsx/dist/cli.mjs'), join('scripts/check_spaces.ts'), path],
+      { stdio: ['ignore', 'pipe', 'pipe'] },
+    );
+    let stderr = '';
+    child.stderr.on('data', (chunk) => {
+      stderr += chunk;
+    });
+    // As `| head -1` does: one chunk read, then the pipe closed.
+    child.stdout.once('data', () => child.stdout.destroy());
+    const [status] = await once(child, 'close');
+    expect(stderr).toBe('');
+    expect(status).toBe(0);
+  });
+});
+
+describe('--ca is read only from a regular file, within a limit', () => {
+  it.each<[string, () => Promise<string>, RegExp]>([
+    [
+      'a pipe nobody writes to',
+      async () => {
+        const path = join(dir, 'ca-pipe');
+        execFileSync('mkfifo', [path]);
+        return path;
+      },
+      /a pipe, not a regular file/,
+    ],
+    ['a device without end', async () => '/dev/zero', /a device or socket, not a regular file/],
+    [
+      'a folder',
+      async () => {
+        const path = join(dir, 'ca-folder');
+        await mkdir(path);
+        return path;
+      },
+      /a folder, not a regular file/,
+    ],
+    ['a missing file', async () => join(dir, 'ca-missing.pem'), /ENOENT|no such file/],
+    [
+      'a file over 1 MiB',
+      async () => {
+        const path = join(dir, 'ca-large.pem');
+        await writeFile(path, '');
+        await truncate(path, 1024 * 1024 + 1);
+        return path;
+      },
+      /over 1048576 bytes, no certificate file/,
+    ],
+  ])('%s is a clear error, exit 2', async (_, path, message) => {
+    const ca = await path();
+    const run = await checkSpaces(`https://${server.host}/`, '--ca', ca);
+    expect(run.status).toBe(2);
+    expect(run.stdout).toBe('');
+    expect(run.stderr.startsWith(`--ca "${ca}": `)).toBe(true);
+    expect(run.stderr).toMatch(message);
+  });
+});
+
+// Control characters C0 and C1 (U+009B opens a terminal control sequence), DEL, direction
+// marks, embeddings, isolates and overrides, and the line and paragraph separators.
+const HOSTILE: ReadonlyArray<[string, string]> = [
+  ['ESC', '\u001b[2J'],
+  ['a C0 control', '\u0007'],
+  ['DEL', '\u007f'],
+  ['CSI, a C1 control', '\u009b31m'],
+  ['NEL, a C1 line break', '\u0085'],
+  ['a direction mark', '\u200e\u200f'],
+  ['an embedding and an override', '\u202a\u202b\u202c\u202d\u202e'],
+  ['an isolate', '\u2066\u2067\u2068\u2069'],
+  ['the line and paragraph separators', '\u2028\u2029'],
+];
+const RAW = /[\p{Cc}\p{Cf}\u2028\u2029]/u;
+const rawIn = (output: string) => output.split('\n').filter((line) => RAW.test(line));
+
+describe('outside text is shown with its control and direction characters escaped', () => {
+  it.each(HOSTILE)('%s, in the text report and --json', async (_, hostile) => {
+    const path = join(dir, `hostile${hostile.replace(/\p{Cc}/gu, '')}.json`);
+    await writeFile(
+      path,
+      jsonOf([spaceJson(`Wisma ${hostile}`, { map_url: `javascript:${hostile}`, price: hostile })]),
+    );
+    const report = await checkFile(path);
+    expect(report.outcome).toBe('spinner');
+    expect(rawIn(reportText(report))).toEqual([]);
+    const json = reportJson(report);
+    expect(rawIn(json)).toEqual([]);
+    // Escaped, not lost: a JSON reader gets the very text back.
+    expect(JSON.parse(json).source).toBe(path);
+    expect(JSON.parse(json).faults[0].name).toBe(`Wisma ${hostile}`);
+  });
+
+  const ALL = HOSTILE.map(([, hostile]) => hostile).join('');
+  it.each<[string, () => Promise<string[]>, 'stdout' | 'stderr']>([
+    [
+      'the text report',
+      async () => {
+        const path = join(dir, `all${ALL.replace(/\p{Cc}/gu, '')}.json`);
+        await writeFile(path, jsonOf([spaceJson(ALL, { price: ALL })]));
+        return [path];
+      },
+      'stdout',
+    ],
+    [
+      '--json',
+      async () => {
+        const path = join(dir, `all${ALL.replace(/\p{Cc}/gu, '')}.json`);
+        await writeFile(path, jsonOf([spaceJson(ALL, { price: ALL })]));
+        return [path, '--json'];
+      },
+      'stdout',
+    ],
+    ['an unknown option', async () => [`--x${ALL}`, 'a.json'], 'stderr'],
+    ['--timeout', async () => ['a.json', '--timeout', ALL], 'stderr'],
+    ['--origin', async () => ['a.json', '--origin', ALL], 'stderr'],
+    ['--ca', async () => ['a.json', '--ca', join(dir, `none${ALL}.pem`)], 'stderr'],
+    ['a source address', async () => [`https://${ALL}.test/`], 'stdout'],
+  ])('%s, from the command', async (_, args, stream) => {
+    const run = await checkSpaces(...(await args()));
+    expect(run[stream]).not.toBe('');
+    expect(rawIn(run.stdout + run.stderr)).toEqual([]);
+    expect(run[stream]).toContain('\\u009b');
   });
 });
