@@ -157,7 +157,7 @@ export async function checkAddress(address: string, options: AddressOptions = {}
       warnings,
       outcome: 'spinner',
       cards: 0,
-      why: `${refused.message}; the app's fetch fails there`,
+      why: `the app's fetch fails at the redirect to ${shown(refused.to)}: ${refused.message}`,
       problem: { kind: 'redirect', ...refused },
       faults: [],
       bodyOutcome: null,

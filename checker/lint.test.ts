@@ -134,6 +134,7 @@ describe('line and column', () => {
     ['past a character outside the BMP, in UTF-16 units', '😀x', 2, { line: 1, column: 3 }],
     ['after CR LF, counted as one break', 'ab\r\ncd', 5, { line: 2, column: 2 }],
     ['after a lone CR, a break as editors see it', 'ab\rcd', 4, { line: 2, column: 2 }],
+    ['after CR LF, CR and LF mixed', 'a\r\nb\rc\n\r\nd', 9, { line: 5, column: 1 }],
     ['on a long single line', `${'x'.repeat(100_000)}y`, 100_000, { line: 1, column: 100_001 }],
   ])('%s', (_, text, offset, expected) => {
     expect(placesOf(text, [offset]).get(offset)).toEqual(expected);

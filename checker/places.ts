@@ -130,16 +130,22 @@ export interface Place {
 export function placesOf(text: string, offsets: Iterable<number>): Map<number, Place> {
   const sorted = [...new Set(offsets)].sort((a, b) => a - b);
   const places = new Map<number, Place>();
-  const breaks = /\r\n?|\n/g;
   let line = 1;
   let lineStart = 0;
-  let next = breaks.exec(text);
+  // The next LF and the next CR, each looked for again only once passed: most texts hold
+  // no CR at all, and are walked from one LF to the next.
+  let lf = text.indexOf('\n');
+  let cr = text.indexOf('\r');
   for (const offset of sorted) {
-    // A line begins after the whole of its break, CR LF counted once.
-    while (next !== null && next.index + next[0].length <= offset) {
+    for (;;) {
+      const at = cr === -1 || (lf !== -1 && lf < cr) ? lf : cr;
+      // A line begins after the whole of its break, CR LF counted once.
+      const end = at === cr && text.charCodeAt(at + 1) === 0x0a ? at + 2 : at + 1;
+      if (at === -1 || end > offset) break;
       line++;
-      lineStart = next.index + next[0].length;
-      next = breaks.exec(text);
+      lineStart = end;
+      if (lf !== -1 && lf < end) lf = text.indexOf('\n', end);
+      if (cr !== -1 && cr < end) cr = text.indexOf('\r', end);
     }
     places.set(offset, { line, column: offset - lineStart + 1 });
   }

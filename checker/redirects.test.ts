@@ -214,10 +214,10 @@ describe('redirects the checker follows and those it never asks', () => {
       expect(report).toMatchObject({
         outcome: 'spinner',
         problem: { kind: 'redirect', reason: refused },
-        why: expect.stringContaining("the app's fetch fails there"),
+        why: expect.stringContaining("the app's fetch fails at the redirect to"),
       });
       expect(exitStatus(report)).toBe(1);
-      expect(reportText(report)).toMatch(/:1:1: error: .*the app's fetch fails there/);
+      expect(reportText(report)).toMatch(/:1:1: error: the app's fetch fails at the redirect/);
     }
     for (const printed of [reportText(report), reportJson(report)]) {
       expect(printed).not.toContain('S3CRET');

@@ -16,6 +16,7 @@ export interface RefusedRedirect {
   readonly reason: RedirectRefusal;
   /** The target, without user name or password; the Location as sent when it is no address. */
   readonly to: string;
+  /** Why, in a sentence that follows the target's address. */
   readonly message: string;
 }
 
@@ -60,7 +61,7 @@ function refusal(
     return {
       reason: 'no address',
       to: location,
-      message: `the redirect's Location ${shown(location)} is no address`,
+      message: 'the Location is no address',
     };
   }
   const to = new URL(location, from);
@@ -69,26 +70,25 @@ function refusal(
   if (hops >= REDIRECT_LIMIT) {
     return refused(
       'too many',
-      `a redirect after ${REDIRECT_LIMIT} in a row, to ${shown(target)}: the app gives up there`,
+      `it is redirect ${REDIRECT_LIMIT + 1} in a row, and the app follows at most ${REDIRECT_LIMIT}`,
     );
   }
   if (to.protocol !== 'https:') {
     return refused(
       'scheme',
-      `a redirect to ${shown(to.protocol.slice(0, -1))}, at ${shown(target)}: the app asks over https only`,
+      `it leaves https for ${shown(to.protocol)}, and the app asks over https only`,
     );
   }
   if (to.username !== '' || to.password !== '') {
     return refused(
       'credentials',
-      `a redirect to an address with a user name or password, at ${shown(target)}: the browser refuses it`,
+      'it holds a user name or password, which the browser refuses in a redirect',
     );
   }
   if (!allowed.includes(to.origin)) {
     return refused(
       'host',
-      `a redirect to ${shown(to.origin)}: the page's policy (connect-src) lets the app ask only ` +
-        `${allowed.join(' and ')}`,
+      `the page's policy (connect-src) lets the app ask only ${allowed.join(' and ')}`,
     );
   }
   return null;
@@ -203,8 +203,9 @@ export async function fetchReply(address: string, options: FetchOptions): Promis
                   ? withoutCredentials(new URL(location, url).href)
                   : location,
                 message:
-                  `the browser keeps the redirect from the app: Access-Control-Allow-Origin is ` +
-                  `${header === null ? 'missing' : shown(header)}; it must be * or ${corsOrigin}`,
+                  `the redirect's Access-Control-Allow-Origin is ` +
+                  `${header === null ? 'missing' : shown(header)}, and the browser keeps a ` +
+                  `redirect from the app unless it is * or ${corsOrigin}`,
               }
             : refusal(location, url, hops, allowed);
       }
