@@ -1,6 +1,7 @@
 // Reads a recommended-spaces reply exactly as the app does, with the app's own code and
 // limits, and says what the app would show and why: every element of the wrong kind and
 // every warning, each at its line and column.
+import { fstatSync } from 'node:fs';
 import { DEFAULT_SPACES_HOST } from '../build/spaces_host';
 import { BodyTooLargeError, type Charset, replyCharset } from '../src/platform/net';
 import {
@@ -71,12 +72,28 @@ export async function checkFile(path: string): Promise<Report> {
 }
 
 /** What standard input is named in the report. */
-export const STANDARD_INPUT = '<stdin>';
+const STANDARD_INPUT = '<stdin>';
+
+function isFolder(fd: number): boolean {
+  try {
+    return fstatSync(fd).isDirectory();
+  } catch {
+    // Not to be looked at: reading it says what it is.
+    return false;
+  }
+}
 
 /** A stream such as standard input, read as a file: up to the app's limit, and no further. */
 export async function checkStream(
-  stream: AsyncIterable<Uint8Array> & { destroy(): void },
+  stream: AsyncIterable<Uint8Array> & { destroy(): void; readonly fd?: number },
 ): Promise<Report> {
+  // A folder would read as nothing at all; anything else has an end or meets the limit.
+  if (stream.fd !== undefined && isFolder(stream.fd)) {
+    return checkRead(STANDARD_INPUT, {
+      kind: 'unreadable file',
+      message: 'a folder, not a regular file',
+    });
+  }
   return checkRead(STANDARD_INPUT, await readStream(stream));
 }
 

@@ -2,6 +2,7 @@
 // Files and servers that try to hold, crash or fool the checker.
 import { execFileSync, spawn } from 'node:child_process';
 import { once } from 'node:events';
+import { closeSync, openSync } from 'node:fs';
 import { mkdir, mkdtemp, rm, truncate, writeFile } from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -173,13 +174,34 @@ describe('npm run check-spaces with standard input and a closed pipe', () => {
     expect(run.stdout).toMatch(/Outcome\s+cards: \d+/);
   });
 
-  it('- stops reading standard input past 32 MiB: the spinner, as for a file', async () => {
-    const run = await checkSpacesWith(
-      { input: Buffer.alloc(BODY_LIMIT_BYTES + 1024 * 1024, 0x20) },
-      '-',
-    );
-    expect(run).toMatchObject({ status: 1, stderr: '' });
-    expect(run.stdout).toMatch(/^<stdin>:1:1: error: the body is over \d+ bytes/m);
+  it.each<[string, () => Promise<{ input?: Buffer; stdin?: number }>, number, RegExp]>([
+    [
+      'a pipe past 32 MiB is read no further: the spinner, as for a file',
+      async () => ({ input: Buffer.alloc(BODY_LIMIT_BYTES + 1024 * 1024, 0x20) }),
+      1,
+      /^<stdin>:1:1: error: the body is over \d+ bytes/m,
+    ],
+    [
+      'a device without end is read no further than 32 MiB',
+      async () => ({ stdin: openSync('/dev/zero', 'r') }),
+      1,
+      /^<stdin>:1:1: error: the body is over \d+ bytes/m,
+    ],
+    [
+      'a folder is said to be one, not read as nothing',
+      async () => ({ stdin: openSync(dir, 'r') }),
+      2,
+      /^<stdin>:1:1: error: unreadable file: a folder, not a regular file/m,
+    ],
+  ])('- with %s', async (_, given, status, output) => {
+    const options = await given();
+    try {
+      const run = await checkSpacesWith(options, '-');
+      expect(run).toMatchObject({ status, stderr: '' });
+      expect(run.stdout).toMatch(output);
+    } finally {
+      if (options.stdin !== undefined) closeSync(options.stdin);
+    }
   });
 
   it('a reader that closes the pipe early ends it quietly, with the report’s status', async () => {

@@ -1,4 +1,4 @@
-import { execFile } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -15,19 +15,30 @@ export function checkSpaces(...args: string[]): Promise<CommandRun> {
   return checkSpacesWith({}, ...args);
 }
 
-/** The same, with `input` on its standard input (none: an input closed at once). */
+/**
+ * The same, with `input` written to its standard input, or a file descriptor as its
+ * standard input (neither: an input closed at once).
+ */
 export function checkSpacesWith(
-  { input }: { input?: string | Uint8Array },
+  { input, stdin }: { input?: string | Uint8Array; stdin?: number },
   ...args: string[]
 ): Promise<CommandRun> {
-  return new Promise((resolve) => {
-    const child = execFile(
+  return new Promise((resolve, reject) => {
+    const child = spawn(
       process.execPath,
       [join(ROOT, 'node_modules/tsx/dist/cli.mjs'), join(ROOT, 'scripts/check_spaces.ts'), ...args],
-      { cwd: ROOT, maxBuffer: 64 * 1024 * 1024 },
-      (error, stdout, stderr) =>
-        resolve({ status: error ? Number(error.code) : 0, stdout, stderr }),
+      { cwd: ROOT, stdio: [stdin ?? 'pipe', 'pipe', 'pipe'] },
     );
+    let stdout = '';
+    let stderr = '';
+    child.stdout?.setEncoding('utf8').on('data', (chunk: string) => {
+      stdout += chunk;
+    });
+    child.stderr?.setEncoding('utf8').on('data', (chunk: string) => {
+      stderr += chunk;
+    });
+    child.on('error', reject);
+    child.on('close', (status) => resolve({ status: status ?? -1, stdout, stderr }));
     // The command may stop reading part way, as it does past the size limit.
     child.stdin?.on('error', () => {});
     child.stdin?.end(input);
