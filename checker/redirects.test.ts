@@ -173,7 +173,7 @@ describe('redirects the checker follows and those it never asks', () => {
     },
     {
       name: 'a Location that is no address is never asked',
-      location: () => 'https://[::1/moved',
+      location: () => 'https://user:S3CRET@[::1/moved',
       refused: 'no address',
       asked: ['/recommended-spaces'],
       elsewhere: { other: 0, plain: 0 },

@@ -45,6 +45,10 @@ export function corsAllows(header: string | null, origin: string): boolean {
 
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 
+/** A redirect's target as it may be shown: resolved when it can be, never with a password. */
+const targetOf = (location: string, from: URL) =>
+  withoutCredentials(URL.canParse(location, from) ? new URL(location, from).href : location);
+
 /**
  * Why the app would not follow a redirect from `from` to `location`, or null when it would.
  * The page's policy (connect-src) lets the app ask only its spaces host, over https, and its
@@ -57,15 +61,11 @@ function refusal(
   hops: number,
   allowed: readonly string[],
 ): RefusedRedirect | null {
+  const target = targetOf(location, from);
   if (!URL.canParse(location, from)) {
-    return {
-      reason: 'no address',
-      to: location,
-      message: 'the Location is no address',
-    };
+    return { reason: 'no address', to: target, message: 'the Location is no address' };
   }
   const to = new URL(location, from);
-  const target = withoutCredentials(to.href);
   const refused = (reason: RedirectRefusal, message: string) => ({ reason, to: target, message });
   if (hops >= REDIRECT_LIMIT) {
     return refused(
@@ -199,9 +199,7 @@ export async function fetchReply(address: string, options: FetchOptions): Promis
           corsOrigin !== null && !corsAllows(header, corsOrigin)
             ? {
                 reason: 'cors',
-                to: URL.canParse(location, url)
-                  ? withoutCredentials(new URL(location, url).href)
-                  : location,
+                to: targetOf(location, url),
                 message:
                   `the redirect's Access-Control-Allow-Origin is ` +
                   `${header === null ? 'missing' : shown(header)}, and the browser keeps a ` +
