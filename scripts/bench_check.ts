@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
-import { checkBytes, FILE_CONTENT_TYPE, reportJson, reportText } from '../checker/spaces_checker';
+import { checkBytes, FILE_CONTENT_TYPE, reportJson, reportText } from '../checker';
 import { Space } from '../src/models/space';
 import { readJson } from '../src/platform/json';
 import { bodyText } from '../src/platform/net';

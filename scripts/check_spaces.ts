@@ -1,34 +1,41 @@
-// npm run check-spaces -- <https address or file> [options]; --help lists them.
+// npm run check-spaces -- <https address, file or -> [options]; --help lists them.
 // Says what the app would show for a recommended-spaces reply, and why.
 import { X509Certificate } from 'node:crypto';
-import { readFile } from 'node:fs/promises';
 import { parseArgs } from 'node:util';
 import {
   checkSource,
+  checkStream,
   DEFAULT_DEADLINE_MS,
   DEFAULT_ORIGIN,
   exitStatus,
+  readRegularFile,
   reportJson,
   reportText,
-} from '../checker/spaces_checker';
-import { withoutCredentials } from '../checker/spaces_checker_shown';
+  safe,
+  shown,
+  withoutCredentials,
+} from '../checker';
 
-const USAGE = 'usage: npm run check-spaces -- <https address or file> [options]';
+const USAGE = 'usage: npm run check-spaces -- <https address, file or -> [options]';
+
+/** The largest certificate file read: a bundle of every public root is a fifth of this. */
+const CA_LIMIT_BYTES = 1024 * 1024;
 
 const HELP = `${USAGE}
 
 Reads a recommended-spaces reply exactly as the app does and says what the app would show:
 cards, no cards, or the spinner for ever, with every element of the wrong kind and every
-warning at its file:line:column.
+warning as a line file:line:column: error|warning: message (columns in UTF-16 units).
 
 A file is read as "npm start -- --spaces" serves it (status 200, application/json;
-charset=utf-8). An address names the endpoint, or only its host.
+charset=utf-8); - reads standard input the same way. An address names the endpoint, or
+only its host; redirects are followed only where the app could follow them.
 
 Options:
   --origin <origin>   the origin the app is served from (default ${DEFAULT_ORIGIN})
   --ca <file.pem>     trusts one more certificate, such as the demo's .cert/localhost-cert.pem
   --timeout <s>       seconds the whole exchange may take (default ${DEFAULT_DEADLINE_MS / 1000})
-  --json              the report as one JSON object (README: "The checker's JSON report")
+  --json              the report as one JSON object
   --quiet             errors only, no warnings
   --help              this text
 
@@ -52,32 +59,43 @@ function parse() {
   });
 }
 
+/** A usage error: the command line is echoed with its control characters escaped. */
+class UsageError extends Error {}
+
+async function certificate(path: string): Promise<string> {
+  const read = await readRegularFile(path, CA_LIMIT_BYTES);
+  if (read.kind === 'too big') {
+    throw new UsageError(`--ca ${shown(path)}: over ${CA_LIMIT_BYTES} bytes, no certificate file`);
+  }
+  if (read.kind !== 'read') throw new UsageError(`--ca ${shown(path)}: ${read.message}`);
+  const pem = Buffer.from(read.body).toString('utf8');
+  try {
+    new X509Certificate(pem);
+  } catch (error) {
+    throw new UsageError(`--ca ${shown(path)}: ${(error as Error).message}`);
+  }
+  return pem;
+}
+
 async function main(): Promise<number> {
   let parsed: ReturnType<typeof parse>;
   try {
     parsed = parse();
   } catch (error) {
-    console.error(
-      `${withoutCredentials((error as Error).message)}\n${USAGE} (--help lists the options)`,
-    );
-    return 2;
+    throw new UsageError(withoutCredentials((error as Error).message));
   }
   const { values, positionals } = parsed;
   if (values.help) {
-    console.log(HELP);
+    await write(HELP);
     return 0;
   }
-  if (positionals.length !== 1) {
-    console.error(`${USAGE} (--help lists the options)`);
-    return 2;
-  }
+  if (positionals.length !== 1) throw new UsageError('one source is needed');
   let origin = DEFAULT_ORIGIN;
   if (values.origin !== undefined) {
     if (!URL.canParse(values.origin) || !/^https?:$/.test(new URL(values.origin).protocol)) {
-      console.error(
-        `--origin ${JSON.stringify(withoutCredentials(values.origin))} is not an origin such as ${DEFAULT_ORIGIN}`,
+      throw new UsageError(
+        `--origin ${shown(withoutCredentials(values.origin))} is not an origin such as ${DEFAULT_ORIGIN}`,
       );
-      return 2;
     }
     origin = new URL(values.origin).origin;
   }
@@ -85,26 +103,36 @@ async function main(): Promise<number> {
   if (values.timeout !== undefined) {
     const seconds = Number(values.timeout);
     if (!(seconds > 0 && seconds <= 86_400)) {
-      console.error(
-        `--timeout ${JSON.stringify(values.timeout)} is not a number of seconds (up to a day)`,
+      throw new UsageError(
+        `--timeout ${shown(values.timeout)} is not a number of seconds (up to a day)`,
       );
-      return 2;
     }
     deadlineMs = seconds * 1000;
   }
-  let ca: string | undefined;
-  if (values.ca !== undefined) {
-    try {
-      ca = await readFile(values.ca, 'utf8');
-      new X509Certificate(ca);
-    } catch (error) {
-      console.error(`--ca: ${(error as Error).message}`);
-      return 2;
-    }
-  }
-  const report = await checkSource(positionals[0], { origin, ca, deadlineMs });
-  console.log(values.json ? reportJson(report) : reportText(report, { quiet: values.quiet }));
+  const ca = values.ca === undefined ? undefined : await certificate(values.ca);
+  const [source] = positionals;
+  const report =
+    source === '-'
+      ? await checkStream(process.stdin)
+      : await checkSource(source, { origin, ca, deadlineMs });
+  // Set first: a reader that closes the pipe early still gets the report's status.
+  process.exitCode = exitStatus(report);
+  await write(values.json ? reportJson(report) : reportText(report, { quiet: values.quiet }));
   return exitStatus(report);
+}
+
+/** Writes `text` and a line break to standard output, and waits until it is handed on. */
+function write(text: string): Promise<void> {
+  return new Promise((resolve) => {
+    process.stdout.write(`${text}\n`, () => resolve());
+  });
+}
+
+// A reader that stops early (`| head`) closes the pipe: nothing more to say, and no trace.
+for (const stream of [process.stdout, process.stderr]) {
+  stream.on('error', (error: NodeJS.ErrnoException) => {
+    process.exit(error.code === 'EPIPE' ? (process.exitCode ?? 0) : 2);
+  });
 }
 
 main().then(
@@ -112,7 +140,12 @@ main().then(
     process.exitCode = status;
   },
   (error: unknown) => {
-    console.error(error instanceof Error ? (error.stack ?? error.message) : error);
+    if (error instanceof UsageError) {
+      console.error(`${safe(error.message)}\n${USAGE} (--help lists the options)`);
+    } else {
+      const trace = error instanceof Error ? (error.stack ?? error.message) : String(error);
+      console.error(trace.split('\n').map(safe).join('\n'));
+    }
     process.exitCode = 2;
   },
 );

@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import Ajv2020 from 'ajv/dist/2020';
 import { describe, expect, it } from 'vitest';
-import { checkBytes } from '../checker/spaces_checker';
+import { checkBytes } from '../checker';
 import { jsonOf, type SpaceJson, spaceJson } from '../test/sample_space';
 
 const SCHEMA_FILE = fileURLToPath(new URL('recommended_spaces.schema.json', import.meta.url));

@@ -1,5 +1,11 @@
-import { checkBytes, exitStatus, FILE_STATUS, type Report } from '../checker/spaces_checker';
-import { readSpacesFile } from '../checker/spaces_checker_file';
+import {
+  checkBytes,
+  exitStatus,
+  FILE_STATUS,
+  type Report,
+  readRegularFile,
+  safe,
+} from '../checker';
 import { BodyTooLargeError } from '../src/platform/net';
 import type { Handler } from './app_server';
 import { jsonReply } from './json_reply';
@@ -15,9 +21,9 @@ export interface SpacesFile {
  * read it: what is served is exactly what was checked.
  */
 export async function spacesFile(path: string): Promise<SpacesFile> {
-  const read = await readSpacesFile(path);
+  const read = await readRegularFile(path);
   if (read.kind !== 'read' && read.kind !== 'too big') {
-    throw new Error(`--spaces ${path}: ${read.message}`);
+    throw new Error(safe(`--spaces ${path}: ${read.message}`));
   }
   const body = read.kind === 'read' ? read.body : new BodyTooLargeError(read.limit, FILE_STATUS);
   const report = await checkBytes(path, body);

@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { build } from 'vite';
 import { DEMO_PORT, resolveSpacesHost } from '../build/spaces_host';
-import { reportText } from '../checker/spaces_checker';
+import { reportText } from '../checker';
 import { appHandler, type Handler, listen } from './app_server';
 import { loadOrMakeCertificate } from './certificate';
 import { sampleSpaces } from './sample_spaces';

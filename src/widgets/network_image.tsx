@@ -1,6 +1,6 @@
 import { useState } from 'preact/hooks';
 import './network_image.css';
-import { pictureAddress } from './web_address';
+import { pictureAddress } from '../models/web_address';
 
 interface NetworkImageProps {
   /** The text of the value that names the picture. */

@@ -6,7 +6,7 @@ import { valueText } from '../models/value_text';
 import { useStack } from '../platform/ui';
 import { blackTextStyle, grayTextStyle, purpleTextStyle, sized, whiteTextStyle } from '../theme';
 import './space_card.css';
-import { pictureAddress } from './web_address';
+import { pictureAddress } from '../models/web_address';
 
 /**
  * One recommended space; the whole row is one button that opens its detail screen. A long

@@ -117,46 +117,41 @@ export class ElementPlaces {
 }
 
 export interface Place {
-  /** From 1. */
+  /** From 1, a line ending at each CR LF, LF or lone CR, as editors break lines. */
   readonly line: number;
-  /** From 1, in characters (code points), as editors count them. */
+  /** From 1, in UTF-16 code units, as editors, tsc and ESLint count columns. */
   readonly column: number;
-}
-
-// Characters (code points) in text[from, to): a surrogate pair counts once.
-function codePoints(text: string, from: number, to: number): number {
-  let count = to - from;
-  for (let at = from; at < to; at++) {
-    const code = text.charCodeAt(at);
-    if (code >= 0xdc00 && code <= 0xdfff && at > from) {
-      const before = text.charCodeAt(at - 1);
-      if (before >= 0xd800 && before <= 0xdbff) count--;
-    }
-  }
-  return count;
 }
 
 /**
  * Line and column of each offset, found in one walk over the text however many there are:
- * whole lines are skipped by their breaks, and only the last one's characters are counted.
+ * whole lines are skipped by their breaks.
  */
 export function placesOf(text: string, offsets: Iterable<number>): Map<number, Place> {
   const sorted = [...new Set(offsets)].sort((a, b) => a - b);
   const places = new Map<number, Place>();
-  let at = 0;
   let line = 1;
-  let column = 1;
-  let nextBreak = text.indexOf('\n');
+  let lineStart = 0;
+  // The next LF and the next CR, each looked for again only once passed: most texts hold
+  // no CR at all, and are walked from one LF to the next.
+  let lf = text.indexOf('\n');
+  let cr = text.indexOf('\r');
   for (const offset of sorted) {
-    while (nextBreak !== -1 && nextBreak < offset) {
+    for (;;) {
+      const at = cr === -1 || (lf !== -1 && lf < cr) ? lf : cr;
+      // A line begins after the whole of its break, CR LF counted once.
+      const end = at === cr && text.charCodeAt(at + 1) === 0x0a ? at + 2 : at + 1;
+      if (at === -1 || end > offset) break;
       line++;
-      at = nextBreak + 1;
-      column = 1;
-      nextBreak = text.indexOf('\n', at);
+      lineStart = end;
+      if (lf !== -1 && lf < end) lf = text.indexOf('\n', end);
+      if (cr !== -1 && cr < end) cr = text.indexOf('\r', end);
     }
-    column += codePoints(text, at, offset);
-    at = offset;
-    places.set(offset, { line, column });
+    places.set(offset, { line, column: offset - lineStart + 1 });
   }
   return places;
 }
+
+/** Line and column of one offset in `text`. */
+export const placeOf = (text: string, offset: number): Place =>
+  placesOf(text, [offset]).get(offset) ?? { line: 1, column: 1 };

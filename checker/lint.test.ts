@@ -3,9 +3,12 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { BODY_LIMIT_BYTES, BodyTooLargeError } from '../src/platform/net';
 import { jsonOf, spaceJson } from '../test/sample_space';
-import { checkFile, reportJson, reportText } from './spaces_checker';
-import { placesOf } from './spaces_checker_places';
+import { checkBytes, checkFile } from './check';
+import { placesOf } from './places';
+import { reportJson } from './report';
+import { reportText } from './report_text';
 
 let dir: string;
 beforeAll(async () => {
@@ -110,7 +113,7 @@ describe('the checker as a linter', () => {
   it('--json carries the same faults and warnings with their places', async () => {
     const { report } = await checked(THREE_FAULTS);
     const json = JSON.parse(reportJson(report));
-    expect(json).toMatchObject({ version: 1, outcome: 'spinner', exitStatus: 1 });
+    expect(json).toMatchObject({ version: 2, outcome: 'spinner', exitStatus: 1 });
     expect(json.faults).toHaveLength(6);
     expect(json.warnings[0]).toEqual({
       index: 0,
@@ -128,9 +131,69 @@ describe('line and column', () => {
   it.each<[string, string, number, { line: number; column: number }]>([
     ['the first character', 'abc', 0, { line: 1, column: 1 }],
     ['after a line break', 'ab\ncd', 4, { line: 2, column: 2 }],
-    ['past a character outside the BMP, counted once', '😀x', 2, { line: 1, column: 2 }],
+    ['past a character outside the BMP, in UTF-16 units', '😀x', 2, { line: 1, column: 3 }],
+    ['after CR LF, counted as one break', 'ab\r\ncd', 5, { line: 2, column: 2 }],
+    ['after a lone CR, a break as editors see it', 'ab\rcd', 4, { line: 2, column: 2 }],
+    ['after CR LF, CR and LF mixed', 'a\r\nb\rc\n\r\nd', 9, { line: 5, column: 1 }],
     ['on a long single line', `${'x'.repeat(100_000)}y`, 100_000, { line: 1, column: 100_001 }],
   ])('%s', (_, text, offset, expected) => {
     expect(placesOf(text, [offset]).get(offset)).toEqual(expected);
+  });
+});
+
+/** The problem matcher given for editors: every listed line must match it. */
+const PROBLEM_MATCHER = /^(.+?):(\d+):(\d+): (error|warning): (.*)$/;
+
+describe('every reason for the spinner or an unreadable source is one linked error line', () => {
+  it.each<[string, string | Uint8Array, string, number, RegExp]>([
+    [
+      'a syntax error, at its place',
+      '[\n  {"id": 1,, "name": "x"}\n]',
+      '2:12',
+      1,
+      /the body is not JSON: /,
+    ],
+    ['a syntax error past an emoji, in UTF-16 units', '["😀", x]', '1:8', 1, /not JSON/],
+    ['a syntax error after CR LF lines', '[\r\n1,\r\n2 3]', '3:3', 1, /not JSON/],
+    [
+      'a byte that is not UTF-8, at the text before it',
+      Buffer.concat([Buffer.from('[\n "Café', 'utf8'), Buffer.from([0xff]), Buffer.from('"]')]),
+      '2:7',
+      1,
+      /cannot be decoded as UTF-8/,
+    ],
+    ['a top level that is no array, at its value', '\n  {"id": 1}', '2:3', 1, /needs an array/],
+    ['an empty file, at its start', '', '1:1', 1, /not JSON/],
+  ])('%s', async (_, body, place, exit, message) => {
+    const path = join(dir, 'problem.json');
+    await writeFile(path, body);
+    const report = await checkFile(path);
+    const listed = reportText(report)
+      .split('\n')
+      .filter((line) => PROBLEM_MATCHER.test(line));
+    expect(listed).toHaveLength(1);
+    expect(listed[0].startsWith(`${path}:${place}: error: `)).toBe(true);
+    expect(listed[0]).toMatch(message);
+    expect(reportText(report)).toContain(`1 error, 0 warnings (exit ${exit})`);
+  });
+
+  it('a list over the limit and a file that is missing are errors at the start', async () => {
+    const big = await checkBytes('big.json', new BodyTooLargeError(BODY_LIMIT_BYTES, 200));
+    expect(reportText(big)).toMatch(/^big\.json:1:1: error: the body is over \d+ bytes/m);
+    const missing = join(dir, 'missing.json');
+    expect(reportText(await checkFile(missing)).split('\n')).toContainEqual(
+      expect.stringMatching(`^${missing}:1:1: error: no such file: `),
+    );
+  });
+
+  it('every fault and warning of a list matches the problem matcher, in the file’s order', async () => {
+    const { path, report } = await checked(THREE_FAULTS);
+    const matched = reportText(report)
+      .split('\n')
+      .map((line) => PROBLEM_MATCHER.exec(line))
+      .filter((match) => match !== null);
+    expect(matched).toHaveLength(report.faults.length + report.warnings.length);
+    expect(matched.every((match) => match[1] === path)).toBe(true);
+    expect(matched.filter((match) => match[4] === 'error')).toHaveLength(report.faults.length);
   });
 });

@@ -4,7 +4,7 @@ import { BODY_LIMIT_BYTES } from '../src/platform/net';
 
 const CHUNK = 1 << 20;
 
-/** A file read no further than one byte past the app's limit, or why it was not read. */
+/** A file read no further than one byte past its limit, or why it was not read. */
 export type FileBody =
   | { readonly kind: 'read'; readonly body: Uint8Array }
   | { readonly kind: 'too big'; readonly limit: number }
@@ -14,10 +14,10 @@ const kindOf = (stats: { isDirectory(): boolean; isFIFO(): boolean }) =>
   stats.isDirectory() ? 'a folder' : stats.isFIFO() ? 'a pipe' : 'a device or socket';
 
 /**
- * Reads a regular file as `npm start -- --spaces` serves it, at most `limit` bytes: a
- * device, a pipe or a folder is never read, as none has an end the app could wait for.
+ * Reads a regular file, at most `limit` bytes (by default as `npm start -- --spaces` serves
+ * one): a device, a pipe or a folder is never read, as none has an end to wait for.
  */
-export async function readSpacesFile(path: string, limit = BODY_LIMIT_BYTES): Promise<FileBody> {
+export async function readRegularFile(path: string, limit = BODY_LIMIT_BYTES): Promise<FileBody> {
   let file: FileHandle | undefined;
   try {
     // Looked at before it is opened: opening a pipe waits for a writer.
@@ -51,6 +51,31 @@ export async function readSpacesFile(path: string, limit = BODY_LIMIT_BYTES): Pr
   } finally {
     await file?.close();
   }
+}
+
+/**
+ * A stream read to its end, such as standard input, no further than one byte past `limit`:
+ * past it the stream is let go unread.
+ */
+export async function readStream(
+  stream: AsyncIterable<Uint8Array> & { destroy(): void },
+  limit = BODY_LIMIT_BYTES,
+): Promise<FileBody> {
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  try {
+    for await (const chunk of stream) {
+      length += chunk.length;
+      if (length > limit) {
+        stream.destroy();
+        return { kind: 'too big', limit };
+      }
+      chunks.push(chunk);
+    }
+  } catch (error) {
+    return { kind: 'unreadable file', message: (error as Error).message };
+  }
+  return { kind: 'read', body: Buffer.concat(chunks, length) };
 }
 
 /** What `npm start -- --spaces` serves a file with, and so how a file is read. */

@@ -2,12 +2,13 @@
 // code, with every element that fails and everything users would see badly.
 import { jsonKind, Space, SpaceKindError } from '../src/models/space';
 import { valueText } from '../src/models/value_text';
+import { webAddress } from '../src/models/web_address';
 import { JsonObject, type JsonValue, readJsonAtOnce } from '../src/platform/json';
 import { BodyTooLargeError, type Charset, canLaunch, replyCharset } from '../src/platform/net';
 import { readReply } from '../src/providers/reply_reading';
-import { webAddress } from '../src/widgets/web_address';
-import { ElementPlaces, type Place, placesOf } from './spaces_checker_places';
-import { excerpt, lineAndColumn, shown } from './spaces_checker_shown';
+import { ElementPlaces, type Place, placeOf, placesOf } from './places';
+import type { RefusedRedirect } from './reply_fetcher';
+import { excerpt, shown } from './shown';
 
 /** An element as a person finds it in the file: its `id` and `name`, where it has them. */
 export interface ElementNames {
@@ -28,25 +29,24 @@ export interface Fault extends ElementNames, Place {
 /** Why the app would show the spinner for ever. */
 export type Problem =
   | { readonly kind: 'content-type'; readonly message: string }
-  | {
+  | ({
       readonly kind: 'undecodable';
       readonly charset: Charset;
+      /** The first byte the charset does not allow, from 0; the place is the text before it. */
       readonly offset: number;
       readonly message: string;
-    }
+    } & Place)
   | { readonly kind: 'too-big'; readonly limit: number }
-  | {
+  | ({
       readonly kind: 'syntax';
-      readonly line: number;
-      readonly column: number;
       readonly message: string;
       /** The text around the place, and a caret under it. */
       readonly excerpt: readonly [string, string];
-    }
-  | { readonly kind: 'not-an-array'; readonly found: string }
+    } & Place)
+  | ({ readonly kind: 'not-an-array'; readonly found: string } & Place)
   | ({ readonly kind: 'element' } & Fault)
   | { readonly kind: 'cors'; readonly header: string | null; readonly origin: string }
-  | { readonly kind: 'redirect'; readonly to: string };
+  | ({ readonly kind: 'redirect' } & RefusedRedirect);
 
 /** Something the app accepts but users would see badly. */
 export interface Warning extends ElementNames {
@@ -246,6 +246,14 @@ async function judgeElements(
   return { faults, warnings: [...replyWarnings, ...warnings] };
 }
 
+// The bytes before `offset` are all the charset allows, and so decode as the app decodes them.
+function placeOfByte(body: Uint8Array, charset: Charset, offset: number): Place {
+  const before = new TextDecoder(charset === 'UTF-8' ? 'utf-8' : 'latin1').decode(
+    body.subarray(0, offset),
+  );
+  return placeOf(before, before.length);
+}
+
 // Text beyond ASCII that is valid UTF-8 is almost never meant as ISO-8859-1.
 function looksLikeUtf8ReadAsLatin1(contentType: string | null, body: Uint8Array): boolean {
   if (replyCharset(contentType).charset !== 'ISO-8859-1' || !body.some((byte) => byte > 0x7f)) {
@@ -317,7 +325,7 @@ export async function checkReply(
       case 'undecodable': {
         const { charset, offset, message } = failure.error;
         return spinner(
-          { kind: 'undecodable', charset, offset, message },
+          { kind: 'undecodable', charset, offset, message, ...placeOfByte(body, charset, offset) },
           `the body cannot be decoded as ${charset}: ${message}`,
         );
       }
@@ -330,7 +338,7 @@ export async function checkReply(
       }
       case 'syntax': {
         const { position } = failure.error;
-        const { line, column } = lineAndColumn(text, position);
+        const { line, column } = placeOf(text, position);
         // The place is given as line and column instead.
         const message = failure.error.message
           .replace(/^not JSON: /, '')
@@ -343,7 +351,7 @@ export async function checkReply(
       case 'not-an-array': {
         const found = jsonKind(failure.value);
         return spinner(
-          { kind: 'not-an-array', found },
+          { kind: 'not-an-array', found, ...placeOf(text, text.search(/[^ \t\r\n]|$/)) },
           `the top level is ${found}, but the app needs an array`,
         );
       }

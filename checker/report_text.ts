@@ -1,10 +1,10 @@
 // The report for a person: a few aligned lines, then every fault and warning as a linter
 // writes them, `file:line:column: error: …`, which editors and CI logs turn into links.
 import { CHARSET_NAMES } from '../src/platform/net';
-import { FILE_CONTENT_TYPE } from './spaces_checker_file';
-import { exitStatus, type Report } from './spaces_checker_report';
-import { safe, shown } from './spaces_checker_shown';
-import { type ElementNames, type Fault, faultText, type Warning } from './spaces_checker_verdict';
+import { FILE_CONTENT_TYPE } from './regular_file';
+import { exitStatus, type Report } from './report';
+import { safe, shown } from './shown';
+import { type ElementNames, type Fault, faultText, type Warning } from './verdict';
 
 const OUTCOME_TEXT: Readonly<Record<Report['outcome'], string>> = {
   cards: 'cards',
@@ -31,6 +31,19 @@ const faultLine = (source: string, fault: Fault): Line => ({
   text: `${source}:${fault.line}:${fault.column}: error: ${faultText(fault)}${named(fault)}`,
 });
 
+/**
+ * The one line of a reason for the spinner or an unreadable source that is no element's
+ * fault; a reason that has no place in the body is put at its start, so that it links too.
+ */
+function problemLine(source: string, report: Report): Line | null {
+  const { problem } = report;
+  if (report.outcome !== 'spinner' && report.outcome !== 'unreadable') return null;
+  if (problem?.kind === 'element') return null;
+  const { line, column } = problem !== null && 'line' in problem ? problem : { line: 1, column: 1 };
+  const why = problem?.kind === 'syntax' ? `the body is not JSON: ${problem.message}` : report.why;
+  return { line, column, text: `${source}:${line}:${column}: error: ${why}` };
+}
+
 function warningLine(source: string, warning: Warning): Line {
   const where = [
     warning.index === null ? '' : `[${warning.index}]`,
@@ -39,11 +52,13 @@ function warningLine(source: string, warning: Warning): Line {
     .filter((part) => part !== '')
     .join(' ');
   const message = where === '' ? warning.message : `${where}: ${warning.message}`;
-  const place = warning.line === null ? '' : `:${warning.line}:${warning.column}`;
+  // A warning about the reply as a whole is put at its start, so that it links too.
+  const line = warning.line ?? 1;
+  const column = warning.column ?? 1;
   return {
-    line: warning.line ?? 0,
-    column: warning.column ?? 0,
-    text: `${source}${place}: warning: ${message}${warning.index === null ? '' : named(warning)}`,
+    line,
+    column,
+    text: `${source}:${line}:${column}: warning: ${message}${warning.index === null ? '' : named(warning)}`,
   };
 }
 
@@ -58,7 +73,8 @@ export interface TextOptions {
 export function reportText(report: Report, options: TextOptions = {}): string {
   const lines: string[] = [];
   const row = (label: string, value: string) => lines.push(`${label.padEnd(13)}${safe(value)}`);
-  const source = shown(report.source, 200).slice(1, -1);
+  // Whole, as the file it names: the operator's own argument, and a link only when whole.
+  const source = safe(report.source);
   row('Source', source);
   const { reply } = report;
   if (reply !== null) {
@@ -95,7 +111,10 @@ export function reportText(report: Report, options: TextOptions = {}): string {
   }
   if (report.bodyOutcome !== null) row('Body alone', report.bodyOutcome);
   if (report.hint !== null) row('Hint', report.hint);
+  const problem = problemLine(source, report);
+  const errors = report.faults.length + (problem === null ? 0 : 1);
   const listed = [
+    ...(problem === null ? [] : [problem]),
     ...report.faults.map((fault) => faultLine(source, fault)),
     ...(options.quiet ? [] : report.warnings.map((warning) => warningLine(source, warning))),
   ].sort((a, b) => a.line - b.line || a.column - b.column);
@@ -103,11 +122,8 @@ export function reportText(report: Report, options: TextOptions = {}): string {
     lines.push('');
     for (const line of listed) lines.push(safe(line.text));
   }
-  const counts = [
-    plural(report.faults.length, 'error'),
-    plural(report.warnings.length, 'warning'),
-  ].join(', ');
-  if (report.faults.length > 0 || report.warnings.length > 0) {
+  const counts = [plural(errors, 'error'), plural(report.warnings.length, 'warning')].join(', ');
+  if (errors > 0 || report.warnings.length > 0) {
     lines.push('');
     lines.push(
       report.faults.length > 0

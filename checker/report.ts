@@ -1,10 +1,13 @@
 // The checker's report: what it read, what the app would show, and why.
 import type { Charset } from '../src/platform/net';
 import type { UnreadableKind } from './reply_fetcher';
-import type { Fault, Problem, Warning } from './spaces_checker_verdict';
+import type { Fault, Problem, Warning } from './verdict';
 
-/** The shape of `--json`; it grows only by new fields, and a change of meaning raises it. */
-export const REPORT_VERSION = 1;
+/**
+ * The shape of `--json`; it grows only by new fields, and a change of meaning raises it: 2
+ * counts columns in UTF-16 units and makes a redirect the app would not follow the spinner.
+ */
+export const REPORT_VERSION = 2;
 
 export type Outcome = 'cards' | 'empty' | 'spinner' | 'unreadable';
 
@@ -18,9 +21,10 @@ export interface ReplyFacts {
   /** The body's bytes after content decoding, as far as they were read. */
   readonly bodyBytes: number;
   readonly accessControlAllowOrigin: string | null;
-  /** Whether the app at `origin` may read the reply. */
+  /** Whether the app may read the reply: CORS lets `origin` read it, or it is the app's own. */
   readonly corsAllows: boolean;
   readonly sameOrigin: boolean;
+  /** The app's origin, or "null", which the browser sends after a redirect between two others. */
   readonly origin: string;
 }
 
@@ -53,7 +57,25 @@ export function exitStatus(report: Report): 0 | 1 | 2 {
   return report.outcome === 'spinner' ? 1 : 0;
 }
 
-/** The report for scripts: one JSON object of the documented shape. */
+// JSON.stringify escapes C0 controls and lone surrogates, but passes DEL, C1 controls (such
+// as U+009B, a terminal's control introducer), direction marks and line separators on raw.
+const UNSAFE_IN_JSON = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/gu;
+
+const unitEscapes = (char: string) =>
+  Array.from(
+    { length: char.length },
+    (_, at) => `\\u${char.charCodeAt(at).toString(16).padStart(4, '0')}`,
+  ).join('');
+
+/**
+ * The report for scripts: one JSON object of the documented shape, in which every control,
+ * format and line-separating character is escaped (only strings hold any, and an escape is
+ * the same string to a JSON reader).
+ */
 export function reportJson(report: Report): string {
-  return JSON.stringify({ version: REPORT_VERSION, ...report, exitStatus: exitStatus(report) });
+  return JSON.stringify({
+    version: REPORT_VERSION,
+    ...report,
+    exitStatus: exitStatus(report),
+  }).replace(UNSAFE_IN_JSON, unitEscapes);
 }

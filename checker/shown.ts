@@ -1,4 +1,4 @@
-// Outside text made fit for a terminal, and places in a text as a person counts them.
+// Outside text made fit for a terminal, and the text around a place.
 
 // Every control, format, surrogate or line-breaking character is written as an escape,
 // never passed on as it is.
@@ -32,17 +32,6 @@ export function withoutCredentials(address: string): string {
   return start === -1 || at < start
     ? address
     : `${address.slice(0, start + 2)}…@${address.slice(at + 1)}`;
-}
-
-/** Line and column (both from 1, the column in characters) of a UTF-16 offset in `text`. */
-export function lineAndColumn(text: string, position: number): { line: number; column: number } {
-  let line = 1;
-  let lineStart = 0;
-  for (let at = text.indexOf('\n'); at !== -1 && at < position; at = text.indexOf('\n', at + 1)) {
-    line++;
-    lineStart = at + 1;
-  }
-  return { line, column: [...text.slice(lineStart, position)].length + 1 };
 }
 
 const AROUND = 30;

@@ -1,32 +1,20 @@
 // Reads a recommended-spaces reply exactly as the app does, with the app's own code and
 // limits, and says what the app would show and why: every element of the wrong kind and
 // every warning, each at its line and column.
+import { fstatSync } from 'node:fs';
 import { DEFAULT_SPACES_HOST } from '../build/spaces_host';
 import { BodyTooLargeError, type Charset, replyCharset } from '../src/platform/net';
-import { fetchReply, UnreadableSourceError } from './reply_fetcher';
-import { FILE_CONTENT_TYPE, FILE_STATUS, readSpacesFile } from './spaces_checker_file';
-import type { ReplyFacts, Report } from './spaces_checker_report';
-import { shown, withoutCredentials } from './spaces_checker_shown';
-import { checkReply, replyWarning, type Warning } from './spaces_checker_verdict';
-
-export { DEFAULT_DEADLINE_MS } from './reply_fetcher';
-export { FILE_CONTENT_TYPE, FILE_STATUS } from './spaces_checker_file';
-export {
-  exitStatus,
-  type Outcome,
-  REPORT_VERSION,
-  type ReplyFacts,
-  type Report,
-  reportJson,
-} from './spaces_checker_report';
-export { reportText } from './spaces_checker_text';
-export {
-  checkReply,
-  type Fault,
-  PHOTO_WARNINGS_LISTED,
-  type Problem,
-  type Warning,
-} from './spaces_checker_verdict';
+import {
+  FILE_CONTENT_TYPE,
+  FILE_STATUS,
+  type FileBody,
+  readRegularFile,
+  readStream,
+} from './regular_file';
+import { corsAllows, fetchReply, UnreadableSourceError } from './reply_fetcher';
+import type { ReplyFacts, Report } from './report';
+import { shown, withoutCredentials } from './shown';
+import { checkReply, replyWarning, type Warning } from './verdict';
 
 /** The demo's origin, where the app runs unless told otherwise. */
 export const DEFAULT_ORIGIN = `https://${DEFAULT_SPACES_HOST}`;
@@ -69,13 +57,44 @@ export async function checkBytes(
   };
 }
 
+function checkRead(source: string, read: FileBody): Promise<Report> {
+  if (read.kind === 'read') return checkBytes(source, read.body);
+  if (read.kind === 'too big')
+    return checkBytes(source, new BodyTooLargeError(read.limit, FILE_STATUS));
+  return Promise.resolve(
+    unreadableReport(source, new UnreadableSourceError(read.kind, read.message)),
+  );
+}
+
 /** A file, read as `npm start -- --spaces` serves it: a regular file, up to the app's limit. */
 export async function checkFile(path: string): Promise<Report> {
-  const read = await readSpacesFile(path);
-  if (read.kind === 'read') return checkBytes(path, read.body);
-  if (read.kind === 'too big')
-    return checkBytes(path, new BodyTooLargeError(read.limit, FILE_STATUS));
-  return unreadableReport(path, new UnreadableSourceError(read.kind, read.message));
+  return checkRead(path, await readRegularFile(path));
+}
+
+/** What standard input is named in the report. */
+const STANDARD_INPUT = '<stdin>';
+
+function isFolder(fd: number): boolean {
+  try {
+    return fstatSync(fd).isDirectory();
+  } catch {
+    // Not to be looked at: reading it says what it is.
+    return false;
+  }
+}
+
+/** A stream such as standard input, read as a file: up to the app's limit, and no further. */
+export async function checkStream(
+  stream: AsyncIterable<Uint8Array> & { destroy(): void; readonly fd?: number },
+): Promise<Report> {
+  // A folder would read as nothing at all; anything else has an end or meets the limit.
+  if (stream.fd !== undefined && isFolder(stream.fd)) {
+    return checkRead(STANDARD_INPUT, {
+      kind: 'unreadable file',
+      message: 'a folder, not a regular file',
+    });
+  }
+  return checkRead(STANDARD_INPUT, await readStream(stream));
 }
 
 export interface AddressOptions {
@@ -131,7 +150,7 @@ export async function checkAddress(address: string, options: AddressOptions = {}
   }
   const header = reply.header('access-control-allow-origin');
   const replyUrl = withoutCredentials(reply.url);
-  const finalOrigin = new URL(reply.url).origin;
+  const { corsOrigin, refused } = reply;
   const facts: ReplyFacts = {
     url: replyUrl,
     status: reply.status,
@@ -140,10 +159,27 @@ export async function checkAddress(address: string, options: AddressOptions = {}
     charsetNamed,
     bodyBytes: reply.body instanceof BodyTooLargeError ? reply.body.limit : reply.body.length,
     accessControlAllowOrigin: header,
-    corsAllows: finalOrigin === origin || corsAllows(header, origin),
-    sameOrigin: finalOrigin === origin,
-    origin,
+    corsAllows: corsOrigin === null || corsAllows(header, corsOrigin),
+    sameOrigin: corsOrigin === null,
+    origin: corsOrigin ?? origin,
   };
+  if (refused !== null) {
+    // The app's fetch fails at the redirect: no body of the app's to judge.
+    return {
+      source: url.href,
+      unreadable: null,
+      hint: null,
+      reply: facts,
+      bodyBytes: facts.bodyBytes,
+      warnings,
+      outcome: 'spinner',
+      cards: 0,
+      why: `the app's fetch fails at the redirect to ${shown(refused.to)}: ${refused.message}`,
+      problem: { kind: 'redirect', ...refused },
+      faults: [],
+      bodyOutcome: null,
+    };
+  }
   const verdict = await checkReply(reply.status, contentType, reply.body);
   const base = {
     source: url.href,
@@ -153,19 +189,6 @@ export async function checkAddress(address: string, options: AddressOptions = {}
     bodyBytes: facts.bodyBytes,
     warnings: [...warnings, ...verdict.warnings],
   };
-  if (finalOrigin !== url.origin && finalOrigin !== origin) {
-    return {
-      ...base,
-      outcome: 'spinner',
-      cards: 0,
-      why:
-        `the reply comes from ${shown(finalOrigin)} after a redirect, and the page's policy ` +
-        `lets the app ask only ${url.origin} and its own origin`,
-      problem: { kind: 'redirect', to: finalOrigin },
-      faults: verdict.faults,
-      bodyOutcome: verdict.why,
-    };
-  }
   if (!facts.corsAllows) {
     return {
       ...base,
@@ -173,19 +196,13 @@ export async function checkAddress(address: string, options: AddressOptions = {}
       cards: 0,
       why:
         `the browser keeps the reply from the app at ${origin}: Access-Control-Allow-Origin ` +
-        `is ${header === null ? 'missing' : shown(header)}; it must be * or ${origin}`,
-      problem: { kind: 'cors', header, origin },
+        `is ${header === null ? 'missing' : shown(header)}; it must be * or ${facts.origin}`,
+      problem: { kind: 'cors', header, origin: facts.origin },
       faults: verdict.faults,
       bodyOutcome: verdict.why,
     };
   }
   return { ...base, ...verdict, warnings: base.warnings, bodyOutcome: null };
-}
-
-/** Whether the browser lets the app at `origin` read a reply from another origin with this header. */
-export function corsAllows(header: string | null, origin: string): boolean {
-  // Without credentials, the one wildcard or the exact origin; a list is not allowed.
-  return header !== null && (header.trim() === '*' || header.trim() === origin);
 }
 
 /** An https address or a file. */

@@ -8,15 +8,10 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeCertificate } from '../server/certificate';
 import { checkSpaces } from '../test/check_spaces_command';
-import {
-  checkAddress,
-  checkFile,
-  exitStatus,
-  PHOTO_WARNINGS_LISTED,
-  type Report,
-  reportJson,
-  reportText,
-} from './spaces_checker';
+import { checkAddress, checkFile } from './check';
+import { exitStatus, type Report, reportJson } from './report';
+import { reportText } from './report_text';
+import { PHOTO_WARNINGS_LISTED } from './verdict';
 
 const ORIGIN = 'https://app.havlo.test';
 
@@ -375,20 +370,6 @@ describe('checking an address', () => {
       },
       exit: 0,
     },
-    {
-      name: 'a redirect is followed and the final reply judged',
-      serve: (request, response) => {
-        if (request.url === '/moved')
-          return serve(200, { ...JSON_UTF8, ...OPEN }, '[]')(request, response);
-        response.writeHead(302, { Location: '/moved' });
-        response.end();
-      },
-      expected: {
-        outcome: 'empty',
-        reply: expect.objectContaining({ url: expect.stringMatching(/\/moved$/) }),
-      },
-      exit: 0,
-    },
   ])('$name', async ({ serve: answer, origin, expected, exit }) => {
     handler = answer;
     seen = [];
@@ -400,23 +381,6 @@ describe('checking an address', () => {
     expect(exitStatus(report)).toBe(exit);
     expect(seen[0]?.method).toBe('GET');
     expect(seen[0]?.headers.origin).toBe(origin === 'same' ? undefined : ORIGIN);
-  });
-
-  it('a redirect to another host gives the spinner: the page may ask only its spaces host', async () => {
-    handler = (request, response) => {
-      if (request.url === '/moved')
-        return serve(200, { ...JSON_UTF8, ...OPEN }, '[]')(request, response);
-      response.writeHead(302, { Location: `${base.replace('127.0.0.1', 'localhost')}/moved` });
-      response.end();
-    };
-    seen = [];
-    const report = await checkAddress(`${base}/recommended-spaces`, { ca, origin: ORIGIN });
-    expect(seen.map((request) => request.url)).toEqual(['/recommended-spaces', '/moved']);
-    expect(report).toMatchObject({
-      outcome: 'spinner',
-      problem: { kind: 'redirect', to: base.replace('127.0.0.1', 'localhost') },
-      bodyOutcome: expect.stringContaining('empty array'),
-    });
   });
 
   it('an address that names only the host asks the app path', async () => {
@@ -443,7 +407,7 @@ describe('checking an address', () => {
     ]);
   });
 
-  it.each<[string, () => string, { ca?: boolean; loop?: boolean; reset?: boolean }, string]>([
+  it.each<[string, () => string, { ca?: boolean; reset?: boolean }, string]>([
     ['a certificate nobody vouches for', () => `${base}/recommended-spaces`, {}, 'bad certificate'],
     [
       'a refused connection',
@@ -454,12 +418,6 @@ describe('checking an address', () => {
     ['an http address', () => 'http://127.0.0.1/recommended-spaces', {}, 'bad address'],
     ['an address with a password', () => 'https://me:secret@127.0.0.1/', {}, 'bad address'],
     [
-      'endless redirects',
-      () => `${base}/recommended-spaces`,
-      { ca: true, loop: true },
-      'too many redirects',
-    ],
-    [
       'a connection reset in the middle of the body',
       () => `${base}/recommended-spaces`,
       { ca: true, reset: true },
@@ -467,10 +425,6 @@ describe('checking an address', () => {
     ],
   ])('%s: the source cannot be read', async (_, address, options, kind) => {
     handler = (request, response) => {
-      if (options.loop) {
-        response.writeHead(302, { Location: `/again${seen.length}` });
-        return response.end();
-      }
       if (options.reset) {
         response.writeHead(200, { ...JSON_UTF8, 'Content-Length': '1000' });
         return response.write('[{"id": 1', () => response.socket?.destroy());
@@ -528,7 +482,7 @@ describe('npm run check-spaces', () => {
   it('a CA file that holds no certificate is a usage error', async () => {
     const run = await checkSpaces(base, '--ca', await file('not.pem', 'no certificate here'));
     expect(run.status).toBe(2);
-    expect(run.stderr).toMatch(/^--ca: /);
+    expect(run.stderr).toMatch(/^--ca ".*not\.pem": /);
   });
 
   it('a source that is missing is a usage error', async () => {
