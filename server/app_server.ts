@@ -7,7 +7,7 @@ import sirv from 'sirv';
 import { contentSecurityPolicy } from '../build/security_policy';
 import { byteRange } from './byte_range';
 import type { Certificate } from './certificate';
-import { cacheControl, MIME_TYPES } from './host_headers';
+import { cacheControl, MIME_TYPES, NOT_STORED } from './host_headers';
 
 export type Handler = (request: IncomingMessage, response: ServerResponse) => unknown;
 
@@ -76,6 +76,7 @@ export function appHandler(options: AppServerOptions): Handler {
     response.setHeader('Referrer-Policy', 'no-referrer');
     const notFound = () => {
       response.statusCode = 404;
+      response.setHeader('Cache-Control', NOT_STORED);
       response.setHeader('Content-Type', 'text/plain; charset=utf-8');
       response.end('Not found');
     };
