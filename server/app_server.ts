@@ -7,6 +7,7 @@ import sirv from 'sirv';
 import { contentSecurityPolicy } from '../build/security_policy';
 import { byteRange } from './byte_range';
 import type { Certificate } from './certificate';
+import { acceptedCoding } from './content_coding';
 import { cacheControl, MIME_TYPES, NOT_STORED } from './host_headers';
 
 export type Handler = (request: IncomingMessage, response: ServerResponse) => unknown;
@@ -95,6 +96,11 @@ export function appHandler(options: AppServerOptions): Handler {
       return response.end();
     }
     requests.set(response, request);
+    // sirv looks only for the names in the header, never at their weights: it is handed
+    // the one coding this client takes best, or none.
+    const coding = acceptedCoding(request.headers['accept-encoding']);
+    if (coding === null) delete request.headers['accept-encoding'];
+    else request.headers['accept-encoding'] = coding;
     for (const [prefix, serveMount] of mounts) {
       if (path.startsWith(`${prefix}/`)) {
         request.url = request.url?.slice(prefix.length);
