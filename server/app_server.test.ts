@@ -1,12 +1,13 @@
 // @vitest-environment node
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import { mkdir, mkdtemp, readdir, readlink, rm, writeFile } from 'node:fs/promises';
 import { connect } from 'node:http2';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { Agent, fetch } from 'undici';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appHandler, type Handler, listen, MAX_STREAMS, type RunningServer } from './app_server';
+import { appHandler, type Handler, LIMITS, listen, type RunningServer } from './app_server';
 import { byteRange } from './byte_range';
 import { type Certificate, makeCertificate } from './certificate';
 import { IMMUTABLE, REVALIDATE } from './host_headers';
@@ -38,6 +39,8 @@ beforeAll(async () => {
   await writeFile(join(app, 'static/index-Ab12Cd34.js.gz'), gzipSync(SCRIPT));
   await writeFile(join(app, 'static/gone-Zz98Yy76.js'), 'export {};');
   await writeFile(join(dir, 'photos/room.png'), PHOTO);
+  // Far more than a read or a reply buffers ahead.
+  await writeFile(join(dir, 'photos/wide.png'), Buffer.alloc(4 << 20, 7));
   tls = await makeCertificate();
   server = await listen(
     appHandler({
@@ -137,10 +140,51 @@ describe('the demo server on odd requests', () => {
       const settings = await new Promise<{ maxConcurrentStreams?: number }>((resolve) =>
         session.once('remoteSettings', resolve),
       );
-      expect(settings.maxConcurrentStreams).toBe(MAX_STREAMS);
+      expect(settings.maxConcurrentStreams).toBe(LIMITS.streamsPerSession);
     } finally {
       session.close();
     }
+  });
+});
+
+/** How many of this process's open files are `name` (Linux tells them in /proc). */
+async function openFiles(name: string): Promise<number> {
+  let count = 0;
+  for (const fd of await readdir('/proc/self/fd')) {
+    const target = await readlink(`/proc/self/fd/${fd}`).catch(() => '');
+    if (target.endsWith(`/${name}`)) count++;
+  }
+  return count;
+}
+
+describe.runIf(existsSync('/proc/self/fd'))('streams held by a client', () => {
+  it('give back their files, streams and connections once the connections close', async () => {
+    // Clients that never open their window: every reply is stuck behind its headers.
+    const held = Array.from({ length: 4 }, () =>
+      connect(base, { ca: tls.cert, settings: { initialWindowSize: 0 } }),
+    );
+    try {
+      await Promise.all(
+        held.flatMap((session) =>
+          Array.from(
+            { length: 25 },
+            () =>
+              new Promise((resolve) => {
+                const stream = session.request({ ':path': '/photos/wide.png' });
+                stream.on('error', () => {});
+                stream.once('response', resolve);
+              }),
+          ),
+        ),
+      );
+      expect(server.live()).toEqual({ sessions: 4, streams: 100 });
+      expect(await openFiles('wide.png')).toBe(100);
+    } finally {
+      for (const session of held) session.destroy();
+    }
+    await expect.poll(() => server.live()).toEqual({ sessions: 0, streams: 0 });
+    await expect.poll(() => openFiles('wide.png')).toBe(0);
+    expect((await get('/photos/room.png')).status).toBe(200);
   });
 });
 

@@ -1,6 +1,11 @@
 import type { Stats } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { createSecureServer, type Http2SecureServer } from 'node:http2';
+import {
+  createSecureServer,
+  type Http2SecureServer,
+  type Http2Stream,
+  type ServerHttp2Session,
+} from 'node:http2';
 import type { AddressInfo, Socket } from 'node:net';
 import type { Readable } from 'node:stream';
 import sirv from 'sirv';
@@ -110,9 +115,13 @@ export function appHandler(options: AppServerOptions): Handler {
     app(request, response, notFound);
   };
   return (request, response) => {
-    // A file that fails while it is read (removed, unreadable) ends its own reply only.
     response.once('pipe', (source: Readable) => {
+      // A file that fails while it is read (removed, unreadable) ends its own reply only.
       source.once('error', () => response.destroy());
+      // A piped stream is not ended with the reply it feeds: a reply cut short (its
+      // connection closed, a stream held and reset) would keep the file open and its
+      // buffer full for good.
+      response.once('close', () => source.destroy());
     });
     try {
       return serve(request, response);
@@ -133,8 +142,15 @@ function failed(response: ServerResponse): void {
   response.end('Server error');
 }
 
-/** Streams one HTTP/2 connection may have open at once, as common servers allow. */
-export const MAX_STREAMS = 100;
+/** What the clients may hold of the server at once. */
+export const LIMITS = {
+  /** Streams one HTTP/2 connection may have open at once, as common servers allow. */
+  streamsPerSession: 100,
+  /** Connections open at once on each loopback address. */
+  sessions: 500,
+  /** What one HTTP/2 connection may hold in buffers, in megabytes (Node's default). */
+  sessionMemoryMegabytes: 10,
+} as const;
 
 /** Any handler's error, thrown or rejected, ends that request alone. */
 function guarded(handler: Handler): Handler {
@@ -150,6 +166,8 @@ function guarded(handler: Handler): Handler {
 
 export interface RunningServer {
   readonly port: number;
+  /** The HTTP/2 connections and streams open now. */
+  live(): { readonly sessions: number; readonly streams: number };
   close(): Promise<void>;
 }
 
@@ -164,6 +182,8 @@ export async function listen(
 ): Promise<RunningServer> {
   const servers: Http2SecureServer[] = [];
   const sockets = new Set<Socket>();
+  const sessions = new Set<ServerHttp2Session>();
+  const streams = new Set<Http2Stream>();
   // HTTP/2, so that a page's files share one connection; HTTP/1.1 for clients without it.
   // The compatibility API hands the handler what it reads and writes of a request and reply.
   const start = (host: string, onPort: number) =>
@@ -174,13 +194,23 @@ export async function listen(
           cert: tls.cert,
           allowHTTP1: true,
           // Node's default offers a client 2^32 - 1 streams at once; browsers open some dozens.
-          settings: { maxConcurrentStreams: MAX_STREAMS },
+          settings: { maxConcurrentStreams: LIMITS.streamsPerSession },
+          maxSessionMemory: LIMITS.sessionMemoryMegabytes,
         },
         guarded(handler) as unknown as Parameters<typeof createSecureServer>[1],
       );
       // A broken connection or a client's reset ends that connection, never the server.
       server.on('sessionError', () => {});
-      server.on('stream', (stream) => stream.on('error', () => {}));
+      server.maxConnections = LIMITS.sessions;
+      server.on('session', (session) => {
+        sessions.add(session);
+        session.once('close', () => sessions.delete(session));
+      });
+      server.on('stream', (stream) => {
+        stream.on('error', () => {});
+        streams.add(stream);
+        stream.once('close', () => streams.delete(stream));
+      });
       server.on('secureConnection', (socket: Socket) => {
         sockets.add(socket);
         socket.once('close', () => sockets.delete(socket));
@@ -198,6 +228,7 @@ export async function listen(
   }
   return {
     port: chosen,
+    live: () => ({ sessions: sessions.size, streams: streams.size }),
     close: () =>
       Promise.all(
         servers.map(
