@@ -1,9 +1,9 @@
 import type { IncomingMessage } from 'node:http';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
-import type { Handler } from './app_server';
-import { acceptedCoding, type Coding } from './content_coding';
-import { NOT_STORED } from './host_headers';
+import type { Handler } from './app_server.ts';
+import { acceptedCoding, type Coding } from './content_coding.ts';
+import { NOT_STORED } from './host_headers.ts';
 
 const compress: Readonly<Record<Coding, (body: Buffer) => Promise<Buffer>>> = {
   // Quality 9 of 11: within a few percent of the smallest, in a fraction of the time.
