@@ -6,7 +6,13 @@ import { join } from 'node:path';
 import { connect } from 'node:tls';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { listen } from './app_server';
-import { CERTIFICATE_FILES, loadOrMakeCertificate, makeCertificate } from './certificate';
+import {
+  CERTIFICATE_FILES,
+  loadOrMakeCertificate,
+  makeAuthority,
+  makeCertificate,
+  makeServerCertificate,
+} from './certificate';
 
 let dir: string;
 beforeAll(async () => {
@@ -14,10 +20,10 @@ beforeAll(async () => {
 });
 afterAll(() => rm(dir, { recursive: true, force: true }));
 
-/** Whether a TLS client that trusts `ca` alone accepts the server on `port` for `host`. */
-const accepted = (port: number, ca: string) =>
+/** Whether a TLS client that trusts `ca` alone accepts the server on `port` as `name`. */
+const accepted = (port: number, ca: string, name = 'localhost') =>
   new Promise<boolean>((resolve) => {
-    const socket = connect({ port, host: '127.0.0.1', servername: 'localhost', ca }, () => {
+    const socket = connect({ port, host: '127.0.0.1', servername: name, ca }, () => {
       resolve(socket.authorized);
       socket.end();
     });
@@ -44,6 +50,18 @@ describe('the demo certificate', () => {
       expect(await accepted(server.port, authority)).toBe(true);
       expect(await accepted(server.port, first.cert)).toBe(true);
       expect(await accepted(server.port, (await makeCertificate()).cert)).toBe(false);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('is trusted for the loopback names alone, whatever it is made to sign', async () => {
+    const authority = await makeAuthority();
+    // As if its key were taken and used to sign for another site.
+    const forged = await makeServerCertificate(authority, { dns: ['bank.example'], ips: [] });
+    const server = await listen(() => {}, forged, 0);
+    try {
+      expect(await accepted(server.port, authority.cert, 'bank.example')).toBe(false);
     } finally {
       await server.close();
     }

@@ -94,11 +94,22 @@ export async function makeAuthority(): Promise<Certificate> {
   return { key: await keyPem(keys.privateKey), cert: cert.toString('pem') };
 }
 
+/** The names a certificate is for. */
+export interface CertificateNames {
+  readonly dns: readonly string[];
+  readonly ips: readonly string[];
+}
+
+const LOOPBACK: CertificateNames = { dns: ['localhost'], ips: ['127.0.0.1', '::1'] };
+
 /**
- * The server's certificate for the loopback names, signed by `authority`, valid for a
- * year (browsers refuse longer ones), followed by the authority's own.
+ * The server's certificate for `names` (the loopback names), signed by `authority`,
+ * valid for a year (browsers refuse longer ones), followed by the authority's own.
  */
-export async function makeServerCertificate(authority: Certificate): Promise<Certificate> {
+export async function makeServerCertificate(
+  authority: Certificate,
+  names: CertificateNames = LOOPBACK,
+): Promise<Certificate> {
   const issuer = new x509.X509Certificate(authority.cert);
   const [der] = x509.PemConverter.decode(authority.key);
   if (der === undefined) throw new Error('The authority has no key');
@@ -107,7 +118,7 @@ export async function makeServerCertificate(authority: Certificate): Promise<Cer
   const now = Date.now();
   const cert = await x509.X509CertificateGenerator.create({
     serialNumber: serialNumber(),
-    subject: 'CN=localhost',
+    subject: `CN=${names.dns[0] ?? names.ips[0] ?? 'localhost'}`,
     issuer: issuer.subject,
     notBefore: new Date(now - DAY),
     notAfter: new Date(now + 365 * DAY),
@@ -119,9 +130,8 @@ export async function makeServerCertificate(authority: Certificate): Promise<Cer
       new x509.KeyUsagesExtension(x509.KeyUsageFlags.digitalSignature, true),
       new x509.ExtendedKeyUsageExtension([x509.ExtendedKeyUsage.serverAuth]),
       new x509.SubjectAlternativeNameExtension([
-        { type: 'dns', value: 'localhost' },
-        { type: 'ip', value: '127.0.0.1' },
-        { type: 'ip', value: '::1' },
+        ...names.dns.map((value) => ({ type: 'dns' as const, value })),
+        ...names.ips.map((value) => ({ type: 'ip' as const, value })),
       ]),
       await x509.AuthorityKeyIdentifierExtension.create(issuer),
       await x509.SubjectKeyIdentifierExtension.create(keys.publicKey),

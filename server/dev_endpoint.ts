@@ -17,8 +17,9 @@ export function devEndpoint(certificateDir: string): Plugin {
   return {
     name: 'havlo-dev-endpoint',
     apply: 'serve',
-    async config(config) {
-      if (config.server?.https) return;
+    async config(config, { isPreview }) {
+      // `vite preview` serves the build as it is, for the host it was built for.
+      if (isPreview || config.server?.https) return;
       const { key, cert } = await loadOrMakeCertificate(certificateDir);
       return { server: { https: { key, cert } } };
     },
