@@ -51,7 +51,12 @@ describe('the dev server', () => {
       page.on('console', (line) => {
         if (line.type() === 'error') errors.push(line.text());
       });
+      // Hot reload: the page keeps a line open to the dev server for its changes.
+      const hotReload = page.waitForEvent('websocket');
       await page.goto(`${origin}/`);
+      expect((await hotReload).url()).toMatch(
+        new RegExp(`^wss://localhost:${new URL(origin).port}/`),
+      );
       await page.getByRole('heading', { name: /Find Havlo House/ }).waitFor();
       await page.getByRole('button', { name: 'Explore Now' }).click();
       const card = page.getByRole('button', { name: /^Griya Melati/ });
