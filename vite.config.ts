@@ -13,6 +13,7 @@ import { screensChunk } from './build/screens_chunk.ts';
 import { contentSecurityPolicy } from './build/security_policy.ts';
 import { resolveSpacesHost } from './build/spaces_host.ts';
 import { textStyles } from './build/text_styles.ts';
+import { devEndpoint } from './server/dev_endpoint.ts';
 import { purpleColor, whiteColor } from './src/theme.ts';
 
 /** The built page carries its policy itself, so any static server serves it safely. */
@@ -70,12 +71,19 @@ function preloadTypeface(): Plugin {
 
 const docsScreens = fileURLToPath(new URL('./docs/screens', import.meta.url));
 
-export default defineConfig(() => {
+export default defineConfig(({ command }) => {
   const spacesHost = resolveSpacesHost(process.env.SPACES_HOST);
+  // The dev server answers the spaces itself, on whatever port it listens: the app asks
+  // the origin it was loaded from, unless SPACES_HOST names another server.
+  const spacesHostCode =
+    command === 'serve' && process.env.SPACES_HOST === undefined
+      ? 'location.host'
+      : JSON.stringify(spacesHost);
   return {
     // Relative asset URLs, so the built app works from any folder of any static server.
     base: './',
     plugins: [
+      devEndpoint(fileURLToPath(new URL('./.cert', import.meta.url))),
       preact(),
       textStyles(),
       securityPolicyMeta(spacesHost),
@@ -131,7 +139,7 @@ export default defineConfig(() => {
         },
       }),
     ],
-    define: { __SPACES_HOST__: JSON.stringify(spacesHost) },
+    define: { __SPACES_HOST__: spacesHostCode },
     build: {
       target: 'es2022',
       assetsDir: 'static',

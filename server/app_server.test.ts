@@ -1,18 +1,21 @@
 // @vitest-environment node
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import { mkdir, mkdtemp, readdir, readlink, rm, writeFile } from 'node:fs/promises';
 import { connect } from 'node:http2';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gunzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { Agent, fetch } from 'undici';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appHandler, type Handler, listen, MAX_STREAMS, type RunningServer } from './app_server';
+import { appHandler, type Handler, LIMITS, listen, type RunningServer } from './app_server';
 import { byteRange } from './byte_range';
 import { type Certificate, makeCertificate } from './certificate';
 import { IMMUTABLE, REVALIDATE } from './host_headers';
 import { jsonReply } from './json_reply';
 
 const PHOTO = Buffer.from(Array.from({ length: 100 }, (_, at) => at));
+// Under the 100 bytes that the Range table reads past, and worth packing.
+const SCRIPT = Buffer.from(`export const k = "${'kamar '.repeat(12)}";`);
 const SPACES = Buffer.from(JSON.stringify(Array.from({ length: 200 }, () => ({ photos: [] }))));
 
 let dir: string;
@@ -30,9 +33,14 @@ beforeAll(async () => {
   await writeFile(join(app, 'index.html'), '<!doctype html><title></title>');
   await writeFile(join(app, 'sw.js'), '// worker');
   await writeFile(join(app, 'manifest.webmanifest'), '{}');
-  await writeFile(join(app, 'static/index-Ab12Cd34.js'), 'export {};');
+  await writeFile(join(app, 'static/index-Ab12Cd34.js'), SCRIPT);
+  // The build leaves a brotli and a gzip copy beside each script.
+  await writeFile(join(app, 'static/index-Ab12Cd34.js.br'), brotliCompressSync(SCRIPT));
+  await writeFile(join(app, 'static/index-Ab12Cd34.js.gz'), gzipSync(SCRIPT));
   await writeFile(join(app, 'static/gone-Zz98Yy76.js'), 'export {};');
   await writeFile(join(dir, 'photos/room.png'), PHOTO);
+  // Far more than a read or a reply buffers ahead.
+  await writeFile(join(dir, 'photos/wide.png'), Buffer.alloc(4 << 20, 7));
   tls = await makeCertificate();
   server = await listen(
     appHandler({
@@ -132,10 +140,51 @@ describe('the demo server on odd requests', () => {
       const settings = await new Promise<{ maxConcurrentStreams?: number }>((resolve) =>
         session.once('remoteSettings', resolve),
       );
-      expect(settings.maxConcurrentStreams).toBe(MAX_STREAMS);
+      expect(settings.maxConcurrentStreams).toBe(LIMITS.streamsPerSession);
     } finally {
       session.close();
     }
+  });
+});
+
+/** How many of this process's open files are `name` (Linux tells them in /proc). */
+async function openFiles(name: string): Promise<number> {
+  let count = 0;
+  for (const fd of await readdir('/proc/self/fd')) {
+    const target = await readlink(`/proc/self/fd/${fd}`).catch(() => '');
+    if (target.endsWith(`/${name}`)) count++;
+  }
+  return count;
+}
+
+describe.runIf(existsSync('/proc/self/fd'))('streams held by a client', () => {
+  it('give back their files, streams and connections once the connections close', async () => {
+    // Clients that never open their window: every reply is stuck behind its headers.
+    const held = Array.from({ length: 4 }, () =>
+      connect(base, { ca: tls.cert, settings: { initialWindowSize: 0 } }),
+    );
+    try {
+      await Promise.all(
+        held.flatMap((session) =>
+          Array.from(
+            { length: 25 },
+            () =>
+              new Promise((resolve) => {
+                const stream = session.request({ ':path': '/photos/wide.png' });
+                stream.on('error', () => {});
+                stream.once('response', resolve);
+              }),
+          ),
+        ),
+      );
+      expect(server.live()).toEqual({ sessions: 4, streams: 100 });
+      expect(await openFiles('wide.png')).toBe(100);
+    } finally {
+      for (const session of held) session.destroy();
+    }
+    await expect.poll(() => server.live()).toEqual({ sessions: 0, streams: 0 });
+    await expect.poll(() => openFiles('wide.png')).toBe(0);
+    expect((await get('/photos/room.png')).status).toBe(200);
   });
 });
 
@@ -157,25 +206,42 @@ describe('what the demo server says of its files', () => {
   it.each<[string, string | undefined, string | null]>([
     ['gzip', 'gzip', 'gzip'],
     ['brotli before gzip', 'gzip, deflate, br', 'br'],
+    ['gzip preferred by weight', 'br;q=0.5, gzip', 'gzip'],
     ['nothing asked', undefined, null],
+    ['an empty header', '', null],
     ['gzip refused', 'gzip;q=0', null],
-  ])('the endpoint compressed when asked: %s', async (_, accept, coding) => {
+    ['both refused', 'br;q=0, gzip;q=0', null],
+    ['both refused, spaced and in capitals', 'BR; Q=0 , GZIP ;q=0.000', null],
+    ['any but brotli', 'br;q=0, *', 'gzip'],
+    ['none at all', '*;q=0', null],
+    ['only codings the server has not', 'zstd, deflate, compress', null],
+    ['the bytes as they are', 'identity', null],
+    ['a weight that is no number', 'br;q=high, gzip;q=0', null],
+  ])('each file compressed only as the client takes it: %s', async (_, accept, coding) => {
     endpoint = jsonReply(SPACES);
     const headers: Record<string, string> =
       accept === undefined ? {} : { 'accept-encoding': accept };
-    // undici's fetch unpacks what it is sent; the raw bytes tell what was sent.
-    const raw = await dispatcher.request({
-      origin: base,
-      path: '/recommended-spaces',
-      method: 'GET',
-      headers,
-    });
-    const bytes = Buffer.from(await raw.body.arrayBuffer());
-    expect(raw.headers['content-encoding']).toBe(coding ?? undefined);
-    expect(raw.headers.vary).toBe('Accept-Encoding');
-    expect(raw.headers['access-control-allow-origin']).toBe('*');
-    if (coding === 'gzip') expect(gunzipSync(bytes)).toEqual(SPACES);
-    if (coding === null) expect(bytes).toEqual(SPACES);
-    if (coding !== null) expect(bytes.length).toBeLessThan(SPACES.length);
+    for (const [path, body] of [
+      ['/recommended-spaces', SPACES],
+      ['/static/index-Ab12Cd34.js', SCRIPT],
+    ] as const) {
+      // undici's fetch unpacks what it is sent; the raw bytes tell what was sent.
+      const raw = await dispatcher.request({ origin: base, path, method: 'GET', headers });
+      const bytes = Buffer.from(await raw.body.arrayBuffer());
+      expect([path, raw.headers['content-encoding']]).toEqual([path, coding ?? undefined]);
+      expect(raw.headers.vary).toBe('Accept-Encoding');
+      const unpacked =
+        coding === 'gzip'
+          ? gunzipSync(bytes)
+          : coding === 'br'
+            ? brotliDecompressSync(bytes)
+            : bytes;
+      expect(unpacked).toEqual(body);
+      if (coding !== null) expect(bytes.length).toBeLessThan(body.length);
+    }
+    expect(
+      (await dispatcher.request({ origin: base, path: '/recommended-spaces', method: 'GET' }))
+        .headers['access-control-allow-origin'],
+    ).toBe('*');
   });
 });

@@ -1,13 +1,19 @@
 import type { Stats } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { createSecureServer, type Http2SecureServer } from 'node:http2';
+import {
+  createSecureServer,
+  type Http2SecureServer,
+  type Http2Stream,
+  type ServerHttp2Session,
+} from 'node:http2';
 import type { AddressInfo, Socket } from 'node:net';
 import type { Readable } from 'node:stream';
 import sirv from 'sirv';
-import { contentSecurityPolicy } from '../build/security_policy';
-import { byteRange } from './byte_range';
-import type { Certificate } from './certificate';
-import { cacheControl, MIME_TYPES } from './host_headers';
+import { contentSecurityPolicy } from '../build/security_policy.ts';
+import { byteRange } from './byte_range.ts';
+import type { Certificate } from './certificate.ts';
+import { acceptedCoding } from './content_coding.ts';
+import { cacheControl, MIME_TYPES, NOT_STORED } from './host_headers.ts';
 
 export type Handler = (request: IncomingMessage, response: ServerResponse) => unknown;
 
@@ -35,15 +41,102 @@ function rangeForSirv(request: IncomingMessage, stats: Stats): void {
 
 const typeOf = (path: string) => MIME_TYPES[/\.[^./]+$/.exec(path)?.[0] ?? ''];
 
+// sirv's hook knows the file it chose and its size, but not the request.
+const requests = new WeakMap<ServerResponse, IncomingMessage>();
+const fitRange = (response: ServerResponse, stats: Stats) => {
+  const request = requests.get(response);
+  if (request?.headers.range !== undefined) rangeForSirv(request, stats);
+};
+const serveOptions = { dev: false, dotfiles: false, etag: true, gzip: false } as const;
+
+function notFound(response: ServerResponse): void {
+  response.statusCode = 404;
+  response.setHeader('Cache-Control', NOT_STORED);
+  response.setHeader('Content-Type', 'text/plain; charset=utf-8');
+  response.end('Not found');
+}
+
+/** Answers a request that is neither GET nor HEAD with a 405; true if it did. */
+function refusedMethod(request: IncomingMessage, response: ServerResponse): boolean {
+  if (request.method === 'GET' || request.method === 'HEAD') return false;
+  response.statusCode = 405;
+  response.setHeader('Allow', 'GET, HEAD');
+  response.end();
+  return true;
+}
+
+/** Hands the request on, unanswered. */
+export type Middleware = (
+  request: IncomingMessage,
+  response: ServerResponse,
+  next: () => void,
+) => unknown;
+
+export type DemoRoutesOptions = Pick<AppServerOptions, 'recommendedSpaces' | 'mounts'>;
+
+/** The endpoint and the mounts; any other request goes to `next`. */
+function demoRoutes(options: DemoRoutesOptions): Middleware {
+  const mounts = Object.entries(options.mounts ?? {}).map(
+    ([prefix, dir]) =>
+      [
+        prefix,
+        sirv(dir, {
+          ...serveOptions,
+          setHeaders: (response, _path, stats) => fitRange(response, stats),
+        }),
+      ] as const,
+  );
+  return (request, response, next) => {
+    const path = (request.url ?? '/').split('?')[0] ?? '/';
+    if (path === '/recommended-spaces') {
+      // The app may be served from another origin than the endpoint.
+      response.setHeader('Access-Control-Allow-Origin', '*');
+      if (request.method === 'GET') return options.recommendedSpaces(request, response);
+      response.statusCode = 405;
+      response.setHeader('Allow', 'GET');
+      return response.end();
+    }
+    const mount = mounts.find(([prefix]) => path.startsWith(`${prefix}/`));
+    if (mount === undefined) return next();
+    if (refusedMethod(request, response)) return;
+    const [prefix, serveMount] = mount;
+    requests.set(response, request);
+    request.url = request.url?.slice(prefix.length);
+    return serveMount(request, response, () => notFound(response));
+  };
+}
+
+/** Ends a file's read with the reply it feeds, however that reply ends. */
+function endReadsWithReply(response: ServerResponse): void {
+  response.once('pipe', (source: Readable) => {
+    // A file that fails while it is read (removed, unreadable) ends its own reply only.
+    source.once('error', () => response.destroy());
+    // A piped stream is not ended with the reply it feeds: a reply cut short (its
+    // connection closed, a stream held and reset) would keep the file open and its
+    // buffer full for good.
+    response.once('close', () => source.destroy());
+  });
+}
+
+/**
+ * The endpoint and the mounts as the demo server answers them, for another server (the
+ * dev server) to put before its own files.
+ */
+export function demoMiddleware(options: DemoRoutesOptions): Middleware {
+  const routes = demoRoutes(options);
+  return (request, response, next) => {
+    endReadsWithReply(response);
+    try {
+      const result: unknown = routes(request, response, next);
+      if (result instanceof Promise) result.catch(() => failed(response));
+    } catch {
+      failed(response);
+    }
+  };
+}
+
 /** Serves the built app's files, the mounts and the endpoint; anything else is a 404. */
 export function appHandler(options: AppServerOptions): Handler {
-  // sirv's hook knows the file it chose and its size, but not the request.
-  const requests = new WeakMap<ServerResponse, IncomingMessage>();
-  const fitRange = (response: ServerResponse, stats: Stats) => {
-    const request = requests.get(response);
-    if (request?.headers.range !== undefined) rangeForSirv(request, stats);
-  };
-  const serveOptions = { dev: false, dotfiles: false, etag: true, gzip: false } as const;
   // The build leaves brotli and gzip copies of its text files; they go where accepted.
   const app = sirv(options.appDir, {
     ...serveOptions,
@@ -57,56 +150,28 @@ export function appHandler(options: AppServerOptions): Handler {
       fitRange(response, stats);
     },
   });
-  const mounts = Object.entries(options.mounts ?? {}).map(
-    ([prefix, dir]) =>
-      [
-        prefix,
-        sirv(dir, {
-          ...serveOptions,
-          setHeaders: (response, _path, stats) => fitRange(response, stats),
-        }),
-      ] as const,
-  );
+  const routes = demoRoutes(options);
   const policy = `${contentSecurityPolicy(options.spacesHost)}; frame-ancestors 'none'`;
 
+  const serveFile: Handler = (request, response) => {
+    if (refusedMethod(request, response)) return;
+    requests.set(response, request);
+    // sirv looks only for the names in the header, never at their weights: it is handed
+    // the one coding this client takes best, or none.
+    const coding = acceptedCoding(request.headers['accept-encoding']);
+    if (coding === null) delete request.headers['accept-encoding'];
+    else request.headers['accept-encoding'] = coding;
+    app(request, response, () => notFound(response));
+  };
   const serve: Handler = (request, response) => {
     response.setHeader('Content-Security-Policy', policy);
     response.setHeader('X-Content-Type-Options', 'nosniff');
     response.setHeader('X-Frame-Options', 'DENY');
     response.setHeader('Referrer-Policy', 'no-referrer');
-    const notFound = () => {
-      response.statusCode = 404;
-      response.setHeader('Content-Type', 'text/plain; charset=utf-8');
-      response.end('Not found');
-    };
-    const path = (request.url ?? '/').split('?')[0] ?? '/';
-    if (path === '/recommended-spaces') {
-      // The app may be served from another origin than the endpoint.
-      response.setHeader('Access-Control-Allow-Origin', '*');
-      if (request.method === 'GET') return options.recommendedSpaces(request, response);
-      response.statusCode = 405;
-      response.setHeader('Allow', 'GET');
-      return response.end();
-    }
-    if (request.method !== 'GET' && request.method !== 'HEAD') {
-      response.statusCode = 405;
-      response.setHeader('Allow', 'GET, HEAD');
-      return response.end();
-    }
-    requests.set(response, request);
-    for (const [prefix, serveMount] of mounts) {
-      if (path.startsWith(`${prefix}/`)) {
-        request.url = request.url?.slice(prefix.length);
-        return serveMount(request, response, notFound);
-      }
-    }
-    app(request, response, notFound);
+    return routes(request, response, () => serveFile(request, response));
   };
   return (request, response) => {
-    // A file that fails while it is read (removed, unreadable) ends its own reply only.
-    response.once('pipe', (source: Readable) => {
-      source.once('error', () => response.destroy());
-    });
+    endReadsWithReply(response);
     try {
       return serve(request, response);
     } catch {
@@ -126,8 +191,15 @@ function failed(response: ServerResponse): void {
   response.end('Server error');
 }
 
-/** Streams one HTTP/2 connection may have open at once, as common servers allow. */
-export const MAX_STREAMS = 100;
+/** What the clients may hold of the server at once. */
+export const LIMITS = {
+  /** Streams one HTTP/2 connection may have open at once, as common servers allow. */
+  streamsPerSession: 100,
+  /** Connections open at once on each loopback address. */
+  sessions: 500,
+  /** What one HTTP/2 connection may hold in buffers, in megabytes (Node's default). */
+  sessionMemoryMegabytes: 10,
+} as const;
 
 /** Any handler's error, thrown or rejected, ends that request alone. */
 function guarded(handler: Handler): Handler {
@@ -143,6 +215,8 @@ function guarded(handler: Handler): Handler {
 
 export interface RunningServer {
   readonly port: number;
+  /** The HTTP/2 connections and streams open now. */
+  live(): { readonly sessions: number; readonly streams: number };
   close(): Promise<void>;
 }
 
@@ -157,6 +231,8 @@ export async function listen(
 ): Promise<RunningServer> {
   const servers: Http2SecureServer[] = [];
   const sockets = new Set<Socket>();
+  const sessions = new Set<ServerHttp2Session>();
+  const streams = new Set<Http2Stream>();
   // HTTP/2, so that a page's files share one connection; HTTP/1.1 for clients without it.
   // The compatibility API hands the handler what it reads and writes of a request and reply.
   const start = (host: string, onPort: number) =>
@@ -167,13 +243,23 @@ export async function listen(
           cert: tls.cert,
           allowHTTP1: true,
           // Node's default offers a client 2^32 - 1 streams at once; browsers open some dozens.
-          settings: { maxConcurrentStreams: MAX_STREAMS },
+          settings: { maxConcurrentStreams: LIMITS.streamsPerSession },
+          maxSessionMemory: LIMITS.sessionMemoryMegabytes,
         },
         guarded(handler) as unknown as Parameters<typeof createSecureServer>[1],
       );
       // A broken connection or a client's reset ends that connection, never the server.
       server.on('sessionError', () => {});
-      server.on('stream', (stream) => stream.on('error', () => {}));
+      server.maxConnections = LIMITS.sessions;
+      server.on('session', (session) => {
+        sessions.add(session);
+        session.once('close', () => sessions.delete(session));
+      });
+      server.on('stream', (stream) => {
+        stream.on('error', () => {});
+        streams.add(stream);
+        stream.once('close', () => streams.delete(stream));
+      });
       server.on('secureConnection', (socket: Socket) => {
         sockets.add(socket);
         socket.once('close', () => sockets.delete(socket));
@@ -191,6 +277,7 @@ export async function listen(
   }
   return {
     port: chosen,
+    live: () => ({ sessions: sessions.size, streams: streams.size }),
     close: () =>
       Promise.all(
         servers.map(

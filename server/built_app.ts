@@ -5,13 +5,13 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build, type PluginOption } from 'vite';
 import { appHandler, type Handler, listen } from './app_server';
-import { makeCertificate, spkiHash } from './certificate';
+import { type Certificate, makeCertificate, spkiHash } from './certificate';
 
 export interface BuiltApp {
   /** The server's authority, which the app was built to ask for its spaces. */
   readonly host: string;
   readonly origin: string;
-  /** The throwaway certificate key's hash, for Chromium to trust. */
+  /** The hash of the server certificate's key, for Chromium to trust. */
   readonly spkiHash: string;
   /** The built app's folder, for as long as the server runs. */
   readonly appDir: string;
@@ -23,6 +23,8 @@ export interface BuiltAppOptions {
   readonly recommendedSpaces: (host: string) => Handler | Promise<Handler>;
   readonly mounts?: Readonly<Record<string, string>>;
   readonly hostname?: 'localhost' | '127.0.0.1';
+  /** The server's certificate; a throwaway self-signed one if none is given. */
+  readonly tls?: Certificate;
   /** Sees every request first, and answers it itself instead of the app when it returns true. */
   readonly intercept?: (request: IncomingMessage, response: ServerResponse) => boolean;
 }
@@ -49,7 +51,7 @@ export async function buildApp(host: string, outDir: string, plugins: PluginOpti
  * certificate, and served there: the built app asks this very server for its spaces.
  */
 export async function serveBuiltApp(options: BuiltAppOptions): Promise<BuiltApp> {
-  const tls = await makeCertificate();
+  const tls = options.tls ?? (await makeCertificate());
   let handler: Handler = (_request, response) => {
     response.statusCode = 503;
     response.end();

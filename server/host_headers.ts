@@ -11,7 +11,11 @@ export const NOT_STORED = 'no-store';
 // Vite names its output in static/ after a hash of the content; Workbox names its runtime so.
 const HASHED = /^(static\/[^/]+|workbox-[0-9a-f]+\.js)$/;
 
-/** Cache-Control for a path of the built app, relative to its folder (`index.html`, `static/x.js`). */
+/**
+ * Cache-Control for a path of the built app, relative to its folder (`index.html`,
+ * `static/x.js`), when it is served; an error reply is never stored (NOT_STORED), so that
+ * a file asked for a moment before it is deployed is found once it is.
+ */
 export function cacheControl(path: string): string {
   return HASHED.test(path) ? IMMUTABLE : REVALIDATE;
 }

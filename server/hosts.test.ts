@@ -1,18 +1,25 @@
 // @vitest-environment node
 // The ready files for other hosts, and the demo server, against the built app: every file
 // gets what the one table says it needs.
-import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
-import { chmod, mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
-import { createServer } from 'node:net';
+import { chmod, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Agent } from 'undici';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { hasNginx, type RunningNginx, startNginx } from '../test/nginx';
 import { appHandler, listen, type RunningServer } from './app_server';
 import { buildApp } from './built_app';
 import { type Certificate, makeCertificate } from './certificate';
-import { COMPRESSED_COPIES, cacheControl, HSTS, MIME_TYPES } from './host_headers';
+import {
+  COMPRESSED_COPIES,
+  cacheControl,
+  HSTS,
+  IMMUTABLE,
+  MIME_TYPES,
+  NOT_STORED,
+  REVALIDATE,
+} from './host_headers';
 
 const HOSTS = fileURLToPath(new URL('hosts/', import.meta.url));
 const COPY = /\.(br|gz)$/;
@@ -62,17 +69,20 @@ function headersRules(text: string): Array<{ pattern: RegExp; headers: Array<[st
 }
 
 describe('the _headers file for Netlify and Cloudflare Pages', () => {
-  it('gives every built file exactly the caching it needs, HSTS, and the types hosts lack', async () => {
+  it('has every built file revalidated, with HSTS and the types hosts lack', async () => {
     const rules = headersRules(await readFile(join(HOSTS, '_headers'), 'utf8'));
     const sent = (path: string, name: string) =>
       rules
         .filter((rule) => rule.pattern.test(path))
         .flatMap((rule) => rule.headers.filter(([header]) => header === name).map(([, v]) => v));
     expect(files).toContain('index.html');
+    // These hosts apply a rule by path whatever the status: a missing file would be kept
+    // as long as a hashed one.
     for (const file of files) {
-      expect([file, sent(`/${file}`, 'cache-control')]).toEqual([file, [cacheControl(file)]]);
+      expect([file, sent(`/${file}`, 'cache-control')]).toEqual([file, [REVALIDATE]]);
       expect(sent(`/${file}`, 'strict-transport-security')).toEqual([HSTS]);
     }
+    expect(sent('/static/index-0missing.js', 'cache-control')).toEqual([REVALIDATE]);
     expect(sent('/', 'cache-control')).toEqual([cacheControl('index.html')]);
     expect(sent('/manifest.webmanifest', 'content-type')).toEqual([MIME_TYPES['.webmanifest']]);
     expect(sent('/recommended-spaces', 'access-control-allow-origin')).toEqual(['*']);
@@ -99,7 +109,13 @@ async function checkServed(base: string, options: { hsts: boolean }) {
       ]);
       const type = typeOf(file);
       if (type !== undefined) expect([file, got('content-type')]).toEqual([file, type]);
-      if (copied.has(file)) expect([file, got('content-encoding')]).toEqual([file, 'gzip']);
+      if (copied.has(file)) {
+        expect([file, got('content-encoding'), got('vary')]).toEqual([
+          file,
+          'gzip',
+          'Accept-Encoding',
+        ]);
+      }
       if (options.hsts) expect(got('strict-transport-security')).toBe(HSTS);
     }
   } finally {
@@ -122,72 +138,19 @@ describe('the demo server', () => {
   });
 });
 
-const hasNginx = (() => {
-  try {
-    execFileSync('nginx', ['-v'], { stdio: 'ignore' });
-    return true;
-  } catch {
-    return false;
-  }
-})();
-
 describe.runIf(hasNginx)('the nginx block, on the machine’s nginx', () => {
-  let nginx: ChildProcess | undefined;
+  let nginx: RunningNginx | undefined;
   let base: string;
 
   beforeAll(async () => {
-    const prefix = join(dir, 'nginx');
-    const probe = createServer();
-    await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-    const { port } = probe.address() as { port: number };
-    await new Promise((resolve) => probe.close(resolve));
-    await mkdir(prefix);
+    await writeFile(join(appDir, 'recommended-spaces.json'), '[]');
     // nginx's workers run as another user: they must be able to read the app.
     await chmod(dir, 0o755);
-    await writeFile(join(prefix, 'cert.pem'), tls.cert);
-    await writeFile(join(prefix, 'key.pem'), tls.key);
-    await writeFile(join(appDir, 'recommended-spaces.json'), '[]');
-    const block = (await readFile(join(HOSTS, 'nginx.conf'), 'utf8'))
-      .replace('listen 443 ssl', `listen 127.0.0.1:${port} ssl`)
-      .replace('/etc/ssl/app.example.pem', join(prefix, 'cert.pem'))
-      .replace('/etc/ssl/app.example.key', join(prefix, 'key.pem'))
-      .replace('root /srv/havlo;', `root ${appDir};`);
-    await writeFile(
-      join(prefix, 'nginx.conf'),
-      [
-        `pid ${join(prefix, 'nginx.pid')};`,
-        `error_log ${join(prefix, 'error.log')};`,
-        'events {}',
-        'http {',
-        '  access_log off;',
-        ...['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi'].map(
-          (kind) => `  ${kind}_temp_path ${join(prefix, kind)};`,
-        ),
-        block,
-        '}',
-      ].join('\n'),
-    );
-    nginx = spawn('nginx', ['-p', prefix, '-c', join(prefix, 'nginx.conf'), '-g', 'daemon off;'], {
-      stdio: ['ignore', 'ignore', 'pipe'],
-    });
-    base = `https://localhost:${port}`;
-    // Up once it answers.
-    const dispatcher = new Agent({ connect: { ca: tls.cert } });
-    for (let tries = 0; ; tries++) {
-      try {
-        await (await dispatcher.request({ origin: base, path: '/', method: 'GET' })).body.dump();
-        break;
-      } catch (error) {
-        if (tries > 100) throw error;
-        await new Promise((resolve) => setTimeout(resolve, 50));
-      }
-    }
-    await dispatcher.close();
+    nginx = await startNginx(appDir, tls, join(dir, 'nginx'));
+    base = nginx.base;
   });
 
-  afterAll(() => {
-    nginx?.kill('SIGTERM');
-  });
+  afterAll(() => nginx?.close());
 
   it('serves every built file as the table says, with HSTS, compressed where a copy exists', async () => {
     await checkServed(base, { hsts: true });
@@ -207,6 +170,64 @@ describe.runIf(hasNginx)('the nginx block, on the machine’s nginx', () => {
       expect(reply.headers['content-type']).toBe('application/json; charset=utf-8');
       expect(reply.headers['access-control-allow-origin']).toBe('*');
       expect(reply.headers['cache-control']).toBe('no-store');
+    } finally {
+      await dispatcher.close();
+    }
+  });
+
+  // A hashed file that the build left a compressed copy of, and its ETag once asked.
+  const hashed = () => files.find((file) => file.startsWith('static/') && copied.has(file)) ?? '';
+  let etag = '';
+  it.each<[string, () => string, () => Record<string, string>, number, string]>([
+    [
+      'a hashed file asked before it is there',
+      () => '/static/index-0missing.js',
+      () => ({}),
+      404,
+      NOT_STORED,
+    ],
+    [
+      'Workbox’s file asked before it is there',
+      () => '/workbox-0123abcd.js',
+      () => ({}),
+      404,
+      NOT_STORED,
+    ],
+    ['a file of any other name, missing', () => '/icons/missing.png', () => ({}), 404, NOT_STORED],
+    [
+      'a range of a hashed file',
+      () => `/${hashed()}`,
+      () => ({ range: 'bytes=0-9' }),
+      206,
+      IMMUTABLE,
+    ],
+    [
+      'a hashed file already held',
+      () => `/${hashed()}`,
+      () => ({ 'if-none-match': etag }),
+      304,
+      IMMUTABLE,
+    ],
+  ])('caches %s only as long as it stays true', async (_, path, headers, status, cache) => {
+    const dispatcher = new Agent({ connect: { ca: tls.cert } });
+    try {
+      if (etag === '') {
+        const first = await dispatcher.request({
+          origin: base,
+          path: `/${hashed()}`,
+          method: 'GET',
+        });
+        await first.body.dump();
+        etag = String(first.headers.etag);
+      }
+      const reply = await dispatcher.request({
+        origin: base,
+        path: path(),
+        method: 'GET',
+        headers: headers(),
+      });
+      await reply.body.dump();
+      expect([reply.statusCode, reply.headers['cache-control']]).toEqual([status, cache]);
     } finally {
       await dispatcher.close();
     }

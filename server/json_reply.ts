@@ -1,10 +1,9 @@
 import type { IncomingMessage } from 'node:http';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
-import type { Handler } from './app_server';
-import { NOT_STORED } from './host_headers';
-
-type Coding = 'br' | 'gzip';
+import type { Handler } from './app_server.ts';
+import { acceptedCoding, type Coding } from './content_coding.ts';
+import { NOT_STORED } from './host_headers.ts';
 
 const compress: Readonly<Record<Coding, (body: Buffer) => Promise<Buffer>>> = {
   // Quality 9 of 11: within a few percent of the smallest, in a fraction of the time.
@@ -12,20 +11,6 @@ const compress: Readonly<Record<Coding, (body: Buffer) => Promise<Buffer>>> = {
     promisify(brotliCompress)(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 9 } }),
   gzip: (body) => promisify(gzip)(body, { level: 9 }),
 };
-
-/** The coding a client takes best of brotli and gzip, by its Accept-Encoding; null for none. */
-export function acceptedCoding(header: string | undefined): Coding | null {
-  const weights = new Map<string, number>();
-  for (const part of (header ?? '').split(',')) {
-    const [name = '', ...parameters] = part.split(';').map((item) => item.trim().toLowerCase());
-    const q = parameters.find((parameter) => parameter.startsWith('q='));
-    const weight = q === undefined ? 1 : Number(q.slice(2));
-    if (name !== '') weights.set(name, Number.isNaN(weight) ? 0 : weight);
-  }
-  const weightOf = (coding: Coding) => weights.get(coding) ?? weights.get('*') ?? 0;
-  if (weightOf('br') > 0 && weightOf('br') >= weightOf('gzip')) return 'br';
-  return weightOf('gzip') > 0 ? 'gzip' : null;
-}
 
 /**
  * Answers with these bytes as JSON in UTF-8, compressed where the client asks: each copy

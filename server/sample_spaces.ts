@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
-import type { Handler } from './app_server';
-import { jsonReply } from './json_reply';
+import type { Handler } from './app_server.ts';
+import { jsonReply } from './json_reply.ts';
 
 /**
  * Answers with the sample spaces, their photo addresses pointing at `host`: the demo

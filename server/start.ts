@@ -5,9 +5,10 @@ import { build } from 'vite';
 import { DEMO_PORT, resolveSpacesHost } from '../build/spaces_host';
 import { reportText } from '../checker';
 import { appHandler, type Handler, listen } from './app_server';
-import { loadOrMakeCertificate } from './certificate';
+import { CERTIFICATE_FILES, loadOrMakeCertificate, spkiHash } from './certificate';
 import { sampleSpaces } from './sample_spaces';
 import { spacesFile } from './spaces_file';
+import { trustSteps } from './trust_steps';
 
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 
@@ -59,6 +60,12 @@ async function start(): Promise<void> {
     spacesHost,
   });
   console.log(`Havlo is served at https://localhost:${server.port}/ (Ctrl-C stops it)`);
+  if (tls.madeAuthority) {
+    const file = `.cert/${CERTIFICATE_FILES.authority}`;
+    console.log(
+      `\n${trustSteps(file, spkiHash(tls.authority), `https://localhost:${server.port}/`)}\n`,
+    );
+  }
   if (own !== null) {
     const { cards, warnings } = own.report;
     console.log(

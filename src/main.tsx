@@ -1,4 +1,4 @@
-import { hydrate } from 'preact';
+import { hydrate, render } from 'preact';
 import { loadScreens, MyApp } from './my_app';
 import {
   afterFirstPaint,
@@ -22,7 +22,10 @@ const myApp = <MyApp />;
 export async function main(): Promise<void> {
   // Reading the script and taking the markup over are two tasks, each short.
   await nextTask();
-  hydrate(myApp, document.getElementById('app') as HTMLElement);
+  const root = document.getElementById('app') as HTMLElement;
+  // The built page holds the first screen drawn already; the dev server's page is empty.
+  if (root.hasChildNodes()) hydrate(myApp, root);
+  else render(myApp, root);
   await nextTask();
   void loadPoppins();
   await afterFirstPaint();
@@ -33,7 +36,9 @@ export async function main(): Promise<void> {
     .then(applyStyleSheets)
     .catch(() => {});
   await whenIdle();
-  await registerServiceWorker();
+  // Under the dev server's hot reload there is no worker to register: a precache would
+  // hide the modules it changes. The installed app is tried on the demo server.
+  if (!import.meta.hot) await registerServiceWorker();
 }
 
 void main();
