@@ -3,7 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { grayColor } from '../src/theme';
 import { spaceJson, spacesBody } from '../test/sample_space';
-import { type AppSession, settled, startSession } from './harness';
+import { type AppSession, settled, startSession } from './engines';
 
 let session: AppSession;
 beforeAll(async () => {

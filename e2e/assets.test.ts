@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppSession, startSession } from './harness';
+import { type AppSession, startSession } from './engines';
 
 let session: AppSession;
 beforeAll(async () => {

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { grayColor, lightGrayColor, purpleColor, whiteColor } from '../src/theme';
 import { spaceJson, spacesBody } from '../test/sample_space';
-import { cardNames, fileSession, openHome, settled } from './harness';
+import { cardNames, fileSession, openHome, settled } from './engines';
 
 const session = fileSession({ body: spacesBody(spaceJson('Alpha'), spaceJson('Beta')) });
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { purpleColor } from '../src/theme';
 import { spaceJson, spacesBody } from '../test/sample_space';
-import { type AppSession, openOffline, settled, startSession } from './harness';
+import { type AppSession, openOffline, settled, startSession } from './engines';
 
 let session: AppSession;
 beforeAll(async () => {

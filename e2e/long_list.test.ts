@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { spaceJson, spacesBody } from '../test/sample_space';
-import { fileSession, settled } from './harness';
+import { fileSession, settled } from './engines';
 
 const CARD_HEIGHT = 110;
 const CARD_GAP = 30;
