@@ -5,6 +5,8 @@ import { grayColor } from '../src/theme';
 import { spaceJson, spacesBody } from '../test/sample_space';
 import { type AppSession, settled, startSession } from './engines';
 
+// Chromium only: axe runs in Playwright's page, which only the Chromium engine has here.
+
 let session: AppSession;
 beforeAll(async () => {
   session = await startSession();

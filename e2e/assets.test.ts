@@ -1,6 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppSession, startSession } from './engines';
 
+// In Chromium alone for now: nothing here needs it; the pictures read the same in every
+// engine, and may move to the journeys.
+
 let session: AppSession;
 beforeAll(async () => {
   session = await startSession();

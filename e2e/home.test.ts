@@ -4,6 +4,9 @@ import { grayColor, lightGrayColor, purpleColor, whiteColor } from '../src/theme
 import { spaceJson, spacesBody } from '../test/sample_space';
 import { cardNames, fileSession, openHome, settled } from './engines';
 
+// In Chromium alone for now: every console line the page writes is read as the driver gets
+// it, and the journeys' probe sees only the errors; the rest may move to the journeys.
+
 const session = fileSession({ body: spacesBody(spaceJson('Alpha'), spaceJson('Beta')) });
 
 const spinner = (page: Page) => page.getByRole('progressbar');

@@ -7,6 +7,9 @@ import { spaceJson, spacesBody } from '../test/sample_space';
 import type { Reply } from '../test/test_server';
 import { cardNames, fileSession, type OpenApp, openHome, settled } from './engines';
 
+// In Chromium alone for now: every console line the page writes, and each request as the
+// browser makes it, are read through Playwright's page.
+
 const session = fileSession({ body: spacesBody(spaceJson('Alpha'), spaceJson('Beta')) });
 
 const logged = (lines: string[]) => lines.filter((line) => line.startsWith('log: '));

@@ -3,6 +3,9 @@ import { describe, expect, it } from 'vitest';
 import { spaceJson, spacesBody } from '../test/sample_space';
 import { fileSession, settled } from './engines';
 
+// In Chromium alone for now: it reads the page through Playwright's locators, which the
+// engines' tabs lack; nothing here needs Chromium, and it may move to the journeys.
+
 const CARD_HEIGHT = 110;
 const CARD_GAP = 30;
 // The list settles 100 ms after a fling's last scroll; frames closer than this keep its rows.

@@ -8,6 +8,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { purpleColor } from '../src/theme';
 import { type AppSession, openOffline, PHONE, startSession } from './engines';
 
+// Chromium only: requests held or dropped in flight (Playwright's routing) and a context
+// cut from the network with its worker kept.
+
 let session: AppSession;
 beforeAll(async () => {
   session = await startSession();

@@ -10,6 +10,9 @@ import { makeCertificate } from '../server/certificate';
 import { spaceJson, spacesBody } from '../test/sample_space';
 import { type AppSession, settled, startSession } from './engines';
 
+// Chromium only for the violations: the directive each one names is Chromium's (the other
+// engines name some otherwise).
+
 interface Answer {
   status: number;
   headers: IncomingHttpHeaders;
