@@ -3,7 +3,9 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { grayColor } from '../src/theme';
 import { spaceJson, spacesBody } from '../test/sample_space';
-import { type AppSession, settled, startSession } from './harness';
+import { type AppSession, settled, startSession } from './engines';
+
+// Chromium only: axe runs in Playwright's page, which only the Chromium engine has here.
 
 let session: AppSession;
 beforeAll(async () => {

@@ -9,6 +9,9 @@ import { buildApp } from '../server/built_app';
 import { makeCertificate, spkiHash } from '../server/certificate';
 import { launchChromium } from '../test/chromium';
 
+// Chromium only: a context that keeps its worker across starts, and its network cut
+// under it (context.setOffline), are Playwright's and so Chromium's here.
+
 /** Marks a build, so that a page tells which version it came from. */
 const versionMark = (version: string): Plugin => ({
   name: 'test-version-mark',

@@ -1,11 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppSession, startSession } from './harness';
-
-let session: AppSession;
-beforeAll(async () => {
-  session = await startSession();
-});
-afterAll(() => session?.close());
+import { startTestServer, type TestServer } from '../test/test_server';
+import { ENGINES, type Engine, startEngine, type Tab } from './engines';
 
 // Each picture at the size it is drawn at (a picture given only a width keeps its own
 // proportions); the files hold three times as many pixels, for sharp phone screens.
@@ -35,10 +30,27 @@ const DRAWN: Record<string, readonly [number, number]> = {
   error: [300, 220],
 };
 
-describe('the pictures that come with the app', () => {
+describe.each(ENGINES)('the pictures that come with the app, in %s', (name) => {
+  let server: TestServer | undefined;
+  let engine: Engine | undefined;
+  let tab: Tab | undefined;
+  beforeAll(async () => {
+    server = await startTestServer();
+    engine = await startEngine(name, server);
+    tab = await engine.open(`${server.origin}/`);
+  });
+  afterAll(async () => {
+    await tab?.close();
+    await engine?.close();
+    await server?.close();
+  });
+  const page = () => {
+    if (!tab) throw new Error(`${name} has not started`);
+    return tab;
+  };
+
   it('answers every asset path with a PNG of the size it is drawn at, three times over', async () => {
-    const { page } = await session.open();
-    const found = await page.evaluate(async (names) => {
+    const found = await page().evaluate(async (names) => {
       const sizes: Record<string, unknown> = {};
       for (const name of names) {
         const reply = await fetch(`assets/${name}.png`);
@@ -55,8 +67,7 @@ describe('the pictures that come with the app', () => {
   });
 
   it('keeps the star solid, so that its gray silhouette shows its shape', async () => {
-    const { page } = await session.open();
-    const coverage = await page.evaluate(async () => {
+    const coverage = await page().evaluate(async () => {
       const bitmap = await createImageBitmap(await (await fetch('assets/icon_star.png')).blob());
       const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
       const context = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;

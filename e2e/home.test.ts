@@ -2,7 +2,10 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { grayColor, lightGrayColor, purpleColor, whiteColor } from '../src/theme';
 import { spaceJson, spacesBody } from '../test/sample_space';
-import { cardNames, fileSession, openHome, settled } from './harness';
+import { cardNames, fileSession, openHome, settled } from './engines';
+
+// In Chromium alone for now: every console line the page writes is read as the driver gets
+// it, and the journeys' probe sees only the errors; the rest may move to the journeys.
 
 const session = fileSession({ body: spacesBody(spaceJson('Alpha'), spaceJson('Beta')) });
 

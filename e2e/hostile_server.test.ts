@@ -5,7 +5,10 @@ import { MAX_JSON_DEPTH } from '../src/platform/json';
 import { BODY_LIMIT_BYTES, STALL_LIMIT_MS } from '../src/platform/net';
 import { spaceJson, spacesBody } from '../test/sample_space';
 import type { Reply } from '../test/test_server';
-import { cardNames, fileSession, type OpenApp, openHome, settled } from './harness';
+import { cardNames, fileSession, type OpenApp, openHome, settled } from './engines';
+
+// In Chromium alone for now: every console line the page writes, and each request as the
+// browser makes it, are read through Playwright's page.
 
 const session = fileSession({ body: spacesBody(spaceJson('Alpha'), spaceJson('Beta')) });
 

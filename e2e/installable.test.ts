@@ -1,7 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { purpleColor } from '../src/theme';
 import { spaceJson, spacesBody } from '../test/sample_space';
-import { type AppSession, openOffline, settled, startSession } from './harness';
+import { type AppSession, openOffline, settled, startSession } from './engines';
+
+// Chromium only: installability is read through the DevTools protocol, and the offline
+// start needs a context that keeps its worker, cut from the network.
 
 let session: AppSession;
 beforeAll(async () => {

@@ -1,7 +1,10 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { spaceJson, spacesBody } from '../test/sample_space';
-import { fileSession, settled } from './harness';
+import { fileSession, settled } from './engines';
+
+// In Chromium alone for now: it reads the page through Playwright's locators, which the
+// engines' tabs lack; nothing here needs Chromium, and it may move to the journeys.
 
 const CARD_HEIGHT = 110;
 const CARD_GAP = 30;

@@ -6,7 +6,10 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { purpleColor } from '../src/theme';
-import { type AppSession, openOffline, PHONE, startSession } from './harness';
+import { type AppSession, openOffline, PHONE, startSession } from './engines';
+
+// Chromium only: requests held or dropped in flight (Playwright's routing) and a context
+// cut from the network with its worker kept.
 
 let session: AppSession;
 beforeAll(async () => {
@@ -182,6 +185,35 @@ async function buildFor(host: string): Promise<Map<string, Buffer>> {
   return files;
 }
 
+describe('the screens beyond the welcome screen', () => {
+  // Chromium only: it holds the screens' code in flight, which only Playwright's routing of
+  // Chromium's requests does here.
+  it('open on a tap that comes before they have loaded, as soon as they have', async () => {
+    const { page, context } = await session.open();
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await context.route(/\/screens-[\w-]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.reload();
+    const explore = page.getByRole('button', { name: 'Explore Now' });
+    await explore.click();
+    // The move is made at the tap: its history entry and its focus do not wait for the code.
+    await expect.poll(() => page.evaluate(() => history.state?.index)).toBe(1);
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-nav-entry')))
+      .toBe('1');
+    expect(await page.getByText('Mencari tempat yang havlo').count()).toBe(0);
+    release();
+    await expect.poll(() => page.getByText('Mencari tempat yang havlo').isVisible()).toBe(true);
+    await page.goBack();
+    await expect.poll(() => explore.isVisible()).toBe(true);
+  });
+});
+
 describe('a build for another spaces host', () => {
   it('changes the policy, the script that holds the host and the worker, never the welcome screen', async () => {
     const a = await buildFor('a.example');
@@ -214,4 +246,13 @@ describe('a build for another spaces host', () => {
     expect(page(a, 'a.example')).toBe(page(b, 'b.example:8443'));
     expect(String(a.get('index.html'))).toContain('Explore Now');
   }, 120_000);
+
+  it('stops with a message naming a bad SPACES_HOST', async () => {
+    const run = promisify(execFile)('npx', ['vite', 'build', '--outDir', '.e2e/bad-host'], {
+      env: { ...process.env, SPACES_HOST: 'https://example.com/x' },
+    });
+    await expect(run).rejects.toMatchObject({
+      stderr: expect.stringContaining('SPACES_HOST="https://example.com/x" is not a server host'),
+    });
+  });
 });

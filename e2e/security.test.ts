@@ -8,7 +8,10 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { appHandler, listen, type RunningServer } from '../server/app_server';
 import { makeCertificate } from '../server/certificate';
 import { spaceJson, spacesBody } from '../test/sample_space';
-import { type AppSession, settled, startSession } from './harness';
+import { type AppSession, settled, startSession } from './engines';
+
+// Chromium only for the violations: the directive each one names is Chromium's (the other
+// engines name some otherwise).
 
 interface Answer {
   status: number;

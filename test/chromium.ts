@@ -1,15 +1,15 @@
 import { type Browser, chromium, type Page } from 'playwright-core';
-import { findOnPath } from './find_program';
+import { findBrowser } from './find_program';
 
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome'];
 
 /** The machine's Chromium: CHROME_PATH, else the first of the usual names on PATH. */
 export function findChromium(): string {
-  const found = process.env.CHROME_PATH || findOnPath(NAMES);
-  if (found) return found;
-  throw new Error(
-    `No Chromium found: none of ${NAMES.join(', ')} is on PATH and CHROME_PATH is not set. ` +
-      'Install Chromium (for example the Debian package "chromium") or set CHROME_PATH.',
+  return findBrowser(
+    'Chromium',
+    'CHROME_PATH',
+    NAMES,
+    'Install Chromium (for example the Debian package "chromium")',
   );
 }
 

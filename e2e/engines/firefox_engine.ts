@@ -1,16 +1,16 @@
 import puppeteer, { type Browser, type KeyInput } from 'puppeteer-core';
-import { findOnPath } from '../../test/find_program';
+import { findBrowser } from '../../test/find_program';
 import { type Engine, type Key, PHONE, type Tab, type TabOptions } from './engine';
 
 const NAMES = ['firefox-esr', 'firefox'];
 
 /** The machine's Firefox: FIREFOX_PATH, else the first of the usual names on PATH. */
 function findFirefox(): string {
-  const found = process.env.FIREFOX_PATH || findOnPath(NAMES);
-  if (found) return found;
-  throw new Error(
-    `No Firefox found: none of ${NAMES.join(', ')} is on PATH and FIREFOX_PATH is not set. ` +
-      'Install Firefox ESR (the Debian package "firefox-esr") or set FIREFOX_PATH.',
+  return findBrowser(
+    'Firefox',
+    'FIREFOX_PATH',
+    NAMES,
+    'Install Firefox ESR (the Debian package "firefox-esr")',
   );
 }
 

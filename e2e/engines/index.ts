@@ -3,6 +3,16 @@ import type { Engine, EngineName, ServerTrust } from './engine';
 import { startFirefox } from './firefox_engine';
 import { startWebKit } from './webkit_engine';
 
+export {
+  type AppSession,
+  cardNames,
+  fileSession,
+  type OpenApp,
+  openHome,
+  openOffline,
+  settled,
+  startSession,
+} from './chromium_engine';
 export { ENGINES, type Engine, type EngineName, type Key, PHONE, type Tab } from './engine';
 
 /** Starts an engine for a server that it is to trust. */

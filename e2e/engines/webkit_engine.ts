@@ -34,12 +34,10 @@ interface Driver {
 /** WebKitWebDriver on a free port, once it answers that it is ready. */
 async function startDriver(display: string): Promise<Driver> {
   const port = await freePort();
-  // A session whose browser never came up is replaced by the next one asked for.
-  const driver: ChildProcess = spawn(
-    'WebKitWebDriver',
-    [`--port=${port}`, '--replace-on-new-session'],
-    { env: { ...process.env, DISPLAY: display }, stdio: ['ignore', 'pipe', 'pipe'] },
-  );
+  const driver: ChildProcess = spawn('WebKitWebDriver', [`--port=${port}`], {
+    env: { ...process.env, DISPLAY: display },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   let written = '';
   const keep = (chunk: Buffer) => {
     written = (written + chunk.toString()).slice(-2_000);
@@ -95,10 +93,9 @@ export async function startWebKit(): Promise<Engine> {
     // Without scripts in the page, the driver's own scripts still run.
     if (options.javaScript === false) args.push('--enable-javascript-markup=false');
     const capabilities = { acceptInsecureCerts: true, 'webkitgtk:browserOptions': { args } };
-    // On a busy machine MiniBrowser now and then never reports back; a second one does.
+    // A browser that never came up says why in the driver's log.
     const session = await WebDriverSession.start(driver.address, capabilities).catch((error) => {
-      console.warn(`WebKit: a new session failed (${error}); trying once more. ${driver.log()}`);
-      return WebDriverSession.start(driver.address, capabilities);
+      throw new Error(`WebKit: no session (${error}): ${driver.log()}`, { cause: error });
     });
     await session.command('POST', '/window/rect', { x: 0, y: 0, ...PHONE });
     await session.command('POST', '/url', { url });

@@ -31,9 +31,22 @@ export async function startXvfb(width: number, height: number): Promise<VirtualD
 
 /** Xvfb on display `number`, once it says that it is ready (it writes the number to fd 3). */
 async function startOn(number: number, width: number, height: number): Promise<VirtualDisplay> {
+  // Each tab is a browser of its own. By default the server resets when its last client
+  // leaves, and a browser that connects meanwhile fails with "cannot open display": as
+  // one tab closes and the next opens, now and then.
   const xvfb: ChildProcess = spawn(
     'Xvfb',
-    [`:${number}`, '-displayfd', '3', '-screen', '0', `${width}x${height}x24`, '-nolisten', 'tcp'],
+    [
+      `:${number}`,
+      '-displayfd',
+      '3',
+      '-noreset',
+      '-screen',
+      '0',
+      `${width}x${height}x24`,
+      '-nolisten',
+      'tcp',
+    ],
     { stdio: ['ignore', 'ignore', 'pipe', 'pipe'] },
   );
   let stderr = '';

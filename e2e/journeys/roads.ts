@@ -1,6 +1,7 @@
 import { expect } from 'vitest';
 import { spaceJson, spacesBody } from '../../test/sample_space';
 import type { Reply } from '../../test/test_server';
+import type { Tab } from '../engines';
 import { ask, button, card, type Target } from './probe';
 import {
   back,
@@ -34,11 +35,21 @@ export interface Road {
 
 const MAP = 'https://www.openstreetmap.org/?mlat=-2.98&mlon=104.75';
 const PHONE_NUMBER = '+62 812 3456 7890';
+// An address long enough to take two lines; a map link that is a script.
+const LONG_ADDRESS =
+  'Jln. Kappan Sukses No. 20, Palembang, dekat pasar dan stasiun kereta api lama';
+const SCRIPT_MAP = 'javascript:document.title="ran"';
 export const SPACES: Reply = {
   body: spacesBody(
-    spaceJson('Kuretakeso Hott', { price: 0, rating: 3, phone: PHONE_NUMBER, map_url: MAP }),
+    spaceJson('Kuretakeso Hott', {
+      price: 0,
+      rating: 3,
+      phone: PHONE_NUMBER,
+      map_url: MAP,
+      address: LONG_ADDRESS,
+    }),
     spaceJson('Roemah Nenek', { map_url: null, phone: null }),
-    spaceJson('Darling How', { rating: 5 }),
+    spaceJson('Darling How', { rating: 5, map_url: SCRIPT_MAP }),
   ),
 };
 const LONG_LIST = 10_000;
@@ -68,6 +79,26 @@ const dialogClosedBy = (how: string, close: Step[]): Step[] => [
   }),
 ];
 
+/** The boxes of a screen's parts, each found by its selector and, if given, its whole text. */
+const boxesOf = (
+  tab: Tab,
+  parts: Readonly<Record<string, readonly [selector: string, text?: string]>>,
+) =>
+  tab.evaluate((found) => {
+    const boxes: Record<string, number[] | null> = {};
+    for (const [name, [selector, text]] of Object.entries(found)) {
+      // The innermost element that holds the text.
+      const element = [...document.querySelectorAll(selector)]
+        .filter(
+          (one) => text === undefined || one.textContent?.replace(/\s+/g, ' ').trim() === text,
+        )
+        .at(-1);
+      const r = element?.getBoundingClientRect();
+      boxes[name] = r ? [r.x, r.y, r.width, r.height] : null;
+    }
+    return { boxes, width: innerWidth };
+  }, parts);
+
 /** The boxes and look of the welcome screen, measured once its typeface and picture are in. */
 const welcomeDrawn = (key: string): Step =>
   check(`measures the welcome screen as drawn (${key})`, async (walk) => {
@@ -96,6 +127,69 @@ const welcomeDrawn = (key: string): Step =>
     walk.kept.set(key, await read());
   });
 
+/** The welcome screen's texts in Poppins at their sizes and colours, its parts where drawn. */
+const welcomeLook = (): Step =>
+  check(
+    "draws the welcome screen's texts in Poppins, its button and logo in place",
+    async (walk) => {
+      const tab = tabOf(walk);
+      const read = () =>
+        tab.evaluate(() => {
+          if (document.fonts.status !== 'loaded') return null;
+          const styleOf = (selector: string) => {
+            const element = document.querySelector(selector) as HTMLElement;
+            const style = getComputedStyle(element);
+            return {
+              size: style.fontSize,
+              weight: style.fontWeight,
+              color: style.color,
+              poppins: document.fonts.check(`${style.fontWeight} ${style.fontSize} Poppins`),
+              family: style.fontFamily.split(',')[0]?.replaceAll('"', ''),
+            };
+          };
+          const button = document.querySelector('button') as HTMLElement;
+          return {
+            // biome-ignore lint/performance/useDomNodeTextContent: the line break drawn is checked.
+            title: (document.querySelector('h1') as HTMLElement).innerText,
+            styles: [styleOf('h1'), styleOf('.splash-page-subtitle'), styleOf('button')],
+            weights: [
+              ...new Set(
+                [...document.fonts].filter((f) => f.status === 'loaded').map((f) => f.weight),
+              ),
+            ].sort(),
+            radius: getComputedStyle(button).borderRadius,
+            pageTitle: document.title,
+          };
+        });
+      await until(async () => (await read()) !== null, true, 'the typeface loaded');
+      const poppins = (size: string, weight: string, color: string) => ({
+        size,
+        weight,
+        color,
+        poppins: true,
+        family: 'Poppins',
+      });
+      expect(await read()).toEqual({
+        title: 'Find Havlo House\nto Stay and Happy',
+        styles: [
+          poppins('24px', '500', 'rgb(0, 0, 0)'),
+          poppins('16px', '300', 'rgb(130, 134, 142)'),
+          poppins('18px', '500', 'rgb(255, 255, 255)'),
+        ],
+        weights: ['300', '400', '500'],
+        radius: '17px',
+        pageTitle: '',
+      });
+      const { boxes } = await boxesOf(tab, {
+        button: ['button', 'Explore Now'],
+        logo: ['.splash-page-logo'],
+      });
+      expect(boxes.button?.[0]).toBe(30);
+      expect(boxes.button?.slice(2)).toEqual([210, 50]);
+      expect(boxes.logo).toEqual([30, 50, 50, 50]);
+    },
+  );
+
 export const ROADS: readonly Road[] = [
   {
     name: 'the welcome screen is drawn without JavaScript as with it',
@@ -119,6 +213,7 @@ export const ROADS: readonly Road[] = [
     steps: [
       start(),
       shows('welcome', 0),
+      welcomeLook(),
       tap(button('Explore Now')),
       shows('home', 1),
       focusOnEntry(),
@@ -143,6 +238,48 @@ export const ROADS: readonly Road[] = [
       sees('2 Kitchen'),
       sees('3 Bedroom'),
       sees('1 Cupboard'),
+      check(
+        'draws the long address whole, "Book now" and the photo row at their sizes',
+        async (walk) => {
+          const { boxes, width } = await boxesOf(tabOf(walk), {
+            address: ['p, div, span', LONG_ADDRESS],
+            book: ['button', 'Book now'],
+            photos: ['[aria-label="Photos"]'],
+          });
+          const [, , addressWidth = 0, addressHeight = 0] = boxes.address ?? [];
+          // Four fifths of the window, beside the map button.
+          expect(addressWidth).toBeCloseTo(width * 0.8, 0);
+          // Two lines at least, none cut off.
+          expect(addressHeight).toBeGreaterThan(30);
+          expect(boxes.book?.slice(2)).toEqual([width - 48, 50]);
+          expect(boxes.photos?.[3]).toBe(88);
+        },
+      ),
+      check(
+        'scrolls the sheet over the photo, the photo and the top buttons staying',
+        async (walk) => {
+          const tab = tabOf(walk);
+          const parts = {
+            photo: ['.detail-page-photo'],
+            back: ['button', 'Back'],
+            title: ['h1', 'Kuretakeso Hott'],
+          } as const;
+          const before = (await boxesOf(tab, parts)).boxes;
+          const scrolled = await tab.evaluate(() => {
+            const sheet = document.querySelector('.detail-page-scroll') as HTMLElement;
+            sheet.scrollBy(0, 200);
+            return sheet.scrollTop;
+          });
+          const after = (await boxesOf(tab, parts)).boxes;
+          expect(scrolled).toBeGreaterThan(0);
+          expect(after.photo?.[1]).toBe(before.photo?.[1]);
+          expect(after.back?.[1]).toBe(before.back?.[1]);
+          expect((before.title?.[1] ?? 0) - (after.title?.[1] ?? 0)).toBeCloseTo(scrolled, 0);
+          await tab.evaluate(() => {
+            (document.querySelector('.detail-page-scroll') as HTMLElement).scrollTop = 0;
+          });
+        },
+      ),
       ...dialogClosedBy('"Nanti"', [tap(button('Nanti'))]),
       ...dialogClosedBy('a tap outside it', [tapAt(8, 8, 'outside the dialog')]),
       ...dialogClosedBy('Escape', [press('Escape')]),
@@ -170,11 +307,25 @@ export const ROADS: readonly Road[] = [
       shows('detail', 2),
       tap(button('Map')),
       shows('error', 3),
+      check('draws "Back to Home" across the window but for its margins', async (walk) => {
+        const { boxes, width } = await boxesOf(tabOf(walk), { home: ['button', 'Back to Home'] });
+        expect(boxes.home?.slice(2)).toEqual([width - 48, 50]);
+      }),
       tap(button('Back to Home')),
       shows('home', 0),
       entries(1),
       check('fetches the spaces afresh for the new home screen', async ({ server }) => {
         await until(async () => server.requests.length, 2, 'requests');
+      }),
+      tap(card('Roemah Nenek')),
+      shows('detail', 1),
+      tap(button('Map')),
+      shows('error', 2),
+      tap(button('Back to Home')),
+      shows('home', 0),
+      entries(1),
+      check('fetches them afresh again for the next one', async ({ server }) => {
+        await until(async () => server.requests.length, 3, 'requests');
       }),
       launched([]),
       noErrors(),
@@ -182,6 +333,77 @@ export const ROADS: readonly Road[] = [
       check('leaves the app with Back from the only screen', async (walk) => {
         const where = () => tabOf(walk).evaluate(() => location.pathname);
         await until(where, '/elsewhere', 'the page after Back');
+      }),
+    ],
+  },
+  {
+    name: 'a map link that is a script: the error screen, nothing run, and two taps make two',
+    reply: SPACES,
+    steps: [
+      start(),
+      ...toDetail('Darling How'),
+      tap(button('Map')),
+      shows('error', 3),
+      sees('Where are you going?'),
+      launched([]),
+      check('has run nothing of the link', async (walk) => {
+        expect(await tabOf(walk).evaluate(() => document.title)).toBe('');
+      }),
+      noErrors(),
+      back(),
+      shows('detail', 2),
+      check('pushes two error screens for two taps before the first is answered', async (walk) => {
+        const tab = tabOf(walk);
+        await tab.evaluate(() => {
+          const map = [...document.querySelectorAll('button')].find(
+            (one) => one.getAttribute('aria-label') === 'Map',
+          );
+          map?.click();
+          map?.click();
+        });
+        const errorScreens = () =>
+          tab.evaluate(
+            () =>
+              [...document.querySelectorAll('h1, h2, p')].filter(
+                (one) => one.textContent?.trim() === 'Where are you going?',
+              ).length,
+          );
+        await until(errorScreens, 2, 'error screens');
+      }),
+      entries(5),
+      launched([]),
+    ],
+  },
+  {
+    name: 'a typeface weight that cannot be loaded: one error line, its texts in the fallback face',
+    steps: [
+      check('the network drops the light weight of the typeface', async ({ server }) => {
+        server.dropping = /poppins-latin(-ext)?-300-normal/;
+      }),
+      start(),
+      check('writes one error line for it, and draws the other weights', async (walk) => {
+        const tab = tabOf(walk);
+        const loaded = () => tab.evaluate(() => document.fonts.ready.then(() => true));
+        await until(loaded, true, 'the typeface settled');
+        const poppins = async () =>
+          (await ask(tab, 'errors')).filter((line) => line.startsWith('Poppins'));
+        await until(async () => (await poppins()).length, 1, 'Poppins error lines');
+        expect((await poppins())[0]).toContain('Poppins 300 could not be loaded');
+        // By the faces' states: WebKit's fonts.check counts a face that failed as in.
+        const faces = await tab.evaluate(() =>
+          ['300', '500'].map((weight) => {
+            const states = [...document.fonts]
+              .filter(
+                (face) => face.family.replaceAll('"', '') === 'Poppins' && face.weight === weight,
+              )
+              .map((face) => face.status);
+            return { failed: states.includes('error'), loaded: states.includes('loaded') };
+          }),
+        );
+        expect(faces).toEqual([
+          { failed: true, loaded: false },
+          { failed: false, loaded: true },
+        ]);
       }),
     ],
   },

@@ -10,12 +10,8 @@ export { JsonScan, JsonSyntaxError, MAX_JSON_DEPTH } from './json_scan';
 export {
   prepareScanner,
   type ScanElsewhere,
-  type ScanFindings,
-  type Scanner,
   scanBodyInWorker,
-  scanInWorker,
-  scanner,
 } from './json_scan_elsewhere';
 export { readJsonInSteps } from './json_steps';
-export { JsonObject, type JsonValue, LongInteger, MAX_INTEGER_DIGITS } from './json_value';
+export { JsonObject, type JsonValue, LongInteger } from './json_value';
 export { lazyArray } from './lazy_array';

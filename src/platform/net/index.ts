@@ -6,7 +6,6 @@ export {
   bodyTextInSteps,
   CHARSET_NAMES,
   type Charset,
-  type ReplyCharset,
   replyCharset,
   type StepClock,
 } from './body_text';
@@ -14,7 +13,6 @@ export {
   BODY_LIMIT_BYTES,
   BodyTooLargeError,
   type HttpLimits,
-  type HttpReply,
   httpGet,
   STALL_LIMIT_MS,
   StalledRequestError,

@@ -3,22 +3,18 @@
 // with the JSON scan.
 export { afterFrame } from './after_frame';
 export {
-  type ConsoleLines,
-  consoleLines,
   prepareLines,
   writeBodyLine,
   writeLine,
 } from './console_line';
 export { type ChunkAddresses, fetchAgain } from './late_code';
-export { nextTask, TASK_BUDGET_MS, TaskClock } from './next_task';
+export { nextTask, TaskClock } from './next_task';
 export { afterFirstPaint, applyStyleSheets, whenIdle } from './page_load';
 export { registerServiceWorker } from './service_worker';
 export { loadPoppins } from './web_fonts';
 export {
   platformWorker,
-  START_LIMIT_MS,
   WORKER_READY,
   WorkerClient,
   type WorkerConstructor,
-  type WorkerJobs,
 } from './worker_client';

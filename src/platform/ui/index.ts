@@ -1,10 +1,10 @@
 // The user interface's own pieces: the navigation stack and its dialog, the app-wide
 // service slot, a screen bound to the newest asynchronous result, the windowed list and
 // the window's metrics.
-export { AlertDialog, type DialogAction } from './alert_dialog';
+export { AlertDialog } from './alert_dialog';
 export { ChangeNotifier } from './change_notifier';
 export { useLatestResult } from './latest_result';
 export { NavigationStack, type StackMoves, useStack } from './navigation_stack';
 export { createServiceSlot } from './service_slot';
-export { prefersReducedMotion, useWindowMetrics, type WindowMetrics } from './window_metrics';
-export { type RowRange, useWindowedRows, type WindowedRows } from './windowed_list';
+export { useWindowMetrics, type WindowMetrics } from './window_metrics';
+export { useWindowedRows } from './windowed_list';

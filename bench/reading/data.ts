@@ -1,13 +1,14 @@
 // Time to turn a reply body into Space records, against native JSON.parse on the same text.
-// Run: npx tsx scripts/bench_data.ts
+// Alone: npx tsx bench/reading/data.ts
 import { pathToFileURL } from 'node:url';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
-import { Space } from '../src/models/space';
-import { type JsonValue, readJson, readJsonInSteps } from '../src/platform/json';
-import type { StepClock } from '../src/platform/net';
-import { bodyText } from '../src/platform/net';
-import { spaceJson } from '../test/sample_space';
+import { Space } from '../../src/models/space';
+import { type JsonValue, readJson, readJsonInSteps } from '../../src/platform/json';
+import type { StepClock } from '../../src/platform/net';
+import { bodyText } from '../../src/platform/net';
+import { spaceJson } from '../../test/sample_space';
+import { medianMs } from './median_ms';
 
 const SIZES = [100, 1_000, 10_000];
 const WARM_UPS = 3;
@@ -57,22 +58,8 @@ function spaces(count: number): unknown[] {
   );
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
 /** Median milliseconds of `work` over RUNS runs after WARM_UPS unmeasured ones. */
-async function time(work: () => unknown): Promise<number> {
-  for (let i = 0; i < WARM_UPS; i++) await work();
-  const samples: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const start = performance.now();
-    await work();
-    samples.push(performance.now() - start);
-  }
-  return median(samples);
-}
+const time = (work: () => unknown) => medianMs(work, RUNS, WARM_UPS);
 
 // Never due: the steps' own work alone, without the waits between them that the app has.
 const NEVER_DUE: StepClock = { due: false, next: () => Promise.resolve() };

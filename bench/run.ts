@@ -1,12 +1,13 @@
 // Every benchmark of the app in one run: figures only, nothing passes or fails.
 // Prints each part's table, then one summary, and writes all of it to .bench/results.md.
-// The parts are listed in bench_parts.ts; how each measures, in docs/benchmarks.md.
+// The parts are listed in parts.ts; how each measures, in docs/benchmarks.md.
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { BENCH_PARTS, type BenchPart, type Close, type Printed, type Section } from './bench_parts';
-import type { Row } from './bench_size';
+import type { BenchPart, Close, Printed, Section } from './part';
+import { BENCH_PARTS } from './parts';
+import type { Row } from './rows';
 
 const CLOSE_LIMIT_MS = 15_000;
 const resultsDir = fileURLToPath(new URL('../.bench/', import.meta.url));

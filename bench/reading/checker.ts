@@ -6,16 +6,17 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
-import { checkBytes, FILE_CONTENT_TYPE, reportJson, reportText } from '../checker';
-import { Space } from '../src/models/space';
-import { readJson } from '../src/platform/json';
-import { bodyText } from '../src/platform/net';
-import type { Row } from './bench_size';
+import { checkBytes, FILE_CONTENT_TYPE, reportJson, reportText } from '../../checker';
+import { Space } from '../../src/models/space';
+import { readJson } from '../../src/platform/json';
+import { bodyText } from '../../src/platform/net';
+import type { Row } from '../rows';
+import { medianMs } from './median_ms';
 
 export const CHECK_SPACES = 10_000;
 const RUNS = 7;
 const COMMAND_RUNS = 3;
-const root = fileURLToPath(new URL('..', import.meta.url));
+const root = fileURLToPath(new URL('../..', import.meta.url));
 
 // Every fifth space lacks a name and every space has a relative photo, so warnings are
 // found, placed and written too, as in a file still being worked on.
@@ -44,18 +45,8 @@ export function checkBody(count = CHECK_SPACES): Uint8Array {
   );
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
-
-async function time(work: () => unknown, runs = RUNS): Promise<number> {
-  await work();
-  const samples: number[] = [];
-  for (let run = 0; run < runs; run++) {
-    const start = performance.now();
-    await work();
-    samples.push(performance.now() - start);
-  }
-  return median(samples);
-}
+/** Median milliseconds of `work` over `runs` runs after one unmeasured. */
+const time = (work: () => unknown, runs = RUNS) => medianMs(work, runs, 1);
 
 export interface CheckResult {
   readonly rows: Row[];

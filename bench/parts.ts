@@ -1,70 +1,24 @@
 // The parts of `npm run bench`, in the order they run: each with its name, its time limit,
 // how it runs, and what it prints. How each measures is written once, in
 // docs/benchmarks.md; what a run prints is its figures and the facts of that run.
-import {
-  benchBrowser,
-  CPU_RATES,
-  DEVICE_SCALE,
-  median,
-  REPLY_AFTER_TAP_MS,
-  SIZES,
-  VIEWPORT,
-} from './bench_browser';
-import { benchCheck, CHECK_SPACES } from './bench_check';
-import { benchData } from './bench_data';
-import { benchDriverless } from './bench_driverless';
-import { benchHostile } from './bench_hostile';
-import { benchLighthouse } from './bench_lighthouse';
-import { benchSize, type Row } from './bench_size';
+
+import { DEVICE_SCALE, REPLY_AFTER_TAP_MS, SIZES, VIEWPORT } from './harness/phone';
+import { benchBrowser, CPU_RATES } from './home/driven';
+import { benchDriverless } from './home/driverless';
+import { benchHostile } from './hostile/hostile';
+import { benchLighthouse } from './load/lighthouse';
+import { benchSize } from './load/size';
+import { type BenchPart, benchPart } from './part';
+import { benchCheck, CHECK_SPACES } from './reading/checker';
+import { benchData } from './reading/data';
+import { median, type PaintRuns } from './rows';
 import {
   benchSmooth,
   LONG_FRAME_MS,
   SCROLL_FRAMES,
   TAP_HOLD_MS,
   TOUCH_SWIPES,
-} from './bench_smooth';
-
-export type Close = () => Promise<void>;
-export type OnCleanup = (close: Close) => void;
-
-/** One table of a part's figures, with the lines that go with it. */
-export interface Section {
-  readonly title: string;
-  readonly rows: Row[];
-  readonly notes: readonly string[];
-}
-
-/** What a part prints: its tables, and its lines of the summary. */
-export interface Printed {
-  readonly sections: readonly Section[];
-  readonly summary: readonly Row[];
-}
-
-export interface BenchPart {
-  /** What `npm run bench -- <name>` picks it by: the start of its name. */
-  readonly name: string;
-  readonly limitMs: number;
-  /** The title of its first table, also when it fails. */
-  readonly title: string;
-  /** Runs it; whatever it starts it hands to `onCleanup`, to be shut down afterwards. */
-  measure(onCleanup: OnCleanup): Promise<Printed>;
-}
-
-/** A part whose run gives `T`, which `prints` turns into its tables and summary lines. */
-function benchPart<T>(part: {
-  readonly name: string;
-  readonly limitMs: number;
-  readonly title: string;
-  readonly run: (onCleanup: OnCleanup) => Promise<T>;
-  readonly prints: (result: T, title: string) => Printed;
-}): BenchPart {
-  return {
-    name: part.name,
-    limitMs: part.limitMs,
-    title: part.title,
-    measure: async (onCleanup) => part.prints(await part.run(onCleanup), part.title),
-  };
-}
+} from './touch/smooth';
 
 const fixed = (value: number, digits = 1) => value.toFixed(digits);
 const kib = (bytes: number) => `${fixed(bytes / 1024)} KiB`;
@@ -72,6 +26,13 @@ const count = (value: number) => value.toLocaleString('en');
 
 /** The line that says where the part's method is written. */
 const method = (anchor: string) => `How it is measured: docs/benchmarks.md#${anchor}.`;
+
+/** The summary's figures of a first and last card, driven or not. */
+const paintFigures = (paint: PaintRuns) =>
+  `${fixed(median(paint.firstMs))} / ${fixed(median(paint.lastMs))} ms ` +
+  `(floor ${fixed(median(paint.floorMs))} ms, ` +
+  `${fixed(median(paint.firstMs) / median(paint.floorMs), 2)}×), ` +
+  `longest task ${fixed(median(paint.longestTaskMs))} ms`;
 
 const browserTitle = `2. Browser: the home screen with ${SIZES.map(count).join(', ')} spaces`;
 
@@ -143,11 +104,7 @@ const browser = benchPart({
       ...result.paint.map((paint) => ({
         area: 'browser',
         figure: `reply to first / last card painted, ${count(paint.spaces)} spaces, CPU ${paint.rate}×`,
-        value:
-          `${fixed(median(paint.firstMs))} / ${fixed(median(paint.lastMs))} ms ` +
-          `(floor ${fixed(median(paint.floorMs))} ms, ` +
-          `${fixed(median(paint.firstMs) / median(paint.floorMs), 2)}×), ` +
-          `longest task ${fixed(median(paint.longestTaskMs))} ms (medians of ${paint.firstMs.length})`,
+        value: `${paintFigures(paint)} (medians of ${paint.firstMs.length})`,
       })),
       {
         area: 'browser',
@@ -242,10 +199,7 @@ const driverless = benchPart({
           area: 'browser',
           figure: `reply to first / last card painted, ${count(one.spaces)} spaces, no driver attached, CPU 1×`,
           value:
-            `${fixed(median(one.firstMs))} / ${fixed(median(one.lastMs))} ms ` +
-            `(floor ${fixed(median(one.floorMs))} ms, ` +
-            `${fixed(median(one.firstMs) / median(one.floorMs), 2)}×), ` +
-            `longest task ${fixed(median(one.longestTaskMs))} ms, ` +
+            `${paintFigures(one)}, ` +
             `${fixed(median(one.longestOtherTaskMs))} ms besides the console line ` +
             `(medians of ${one.firstMs.length})`,
         })),

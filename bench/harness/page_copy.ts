@@ -1,13 +1,13 @@
 // The bench's own copy of the built app: its page also loads page scripts of the bench's,
 // from TypeScript bundled for the page, and registers no service worker.
 import { readFile, rm, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build, type Rolldown } from 'vite';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
+const root = fileURLToPath(new URL('../..', import.meta.url));
 
-/** A page script of scripts/, with what it imports, as one classic script for the page. */
+/** A page script, by its path in bench/, with its imports, as one classic script for the page. */
 export async function pageScript(file: string): Promise<string> {
   const built = await build({
     configFile: false,
@@ -19,7 +19,7 @@ export async function pageScript(file: string): Promise<string> {
       target: 'es2022',
       minify: false,
       lib: {
-        entry: fileURLToPath(new URL(file, import.meta.url)),
+        entry: fileURLToPath(new URL(`../${file}`, import.meta.url)),
         formats: ['iife'],
         name: 'havloBench',
       },
@@ -52,7 +52,7 @@ export async function buildBenchCopy(
   const page = join(appDir, 'index.html');
   const html = await readFile(page, 'utf8');
   if (!html.includes('</head>')) throw new Error('the built page has no head to add to');
-  const served = scripts.map((file) => file.replace(/\.ts$/, '.js'));
+  const served = scripts.map((file) => basename(file).replace(/\.ts$/, '.js'));
   const tags = served.map((file) => `<script src="./${file}"></script>`).join('');
   await writeFile(page, html.replace('</head>', `${tags}</head>`));
   // No worker to register, as in the driven runs; and the compressed copies are of the

@@ -1,29 +1,15 @@
 // Costly replies in Chromium with no driver attached: how long the longest task holds the
 // page's thread on the home and detail screens, and what the renderer holds as a large
 // reply is fetched again and again. The browser is a plain child process on a copy of the
-// built page that also loads a small script of the bench's own (bench_hostile_page.ts).
-import type { ChildProcess } from 'node:child_process';
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
-import type { IncomingMessage, ServerResponse } from 'node:http';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Handler } from '../server/app_server';
-import { findChromium } from '../test/chromium';
-import { spaceJson, spacesBody } from '../test/sample_space';
-import { median, REPLY_AFTER_TAP_MS } from './bench_browser';
-import {
-  HeldReply,
-  plainChromiumFlags,
-  readPosted,
-  sendBody,
-  sendStatus,
-  serveBenchSite,
-  startPlain,
-  stopChild,
-} from './bench_child';
-import type { Row } from './bench_size';
+// built page that also loads a small script of the bench's own (hostile_page.ts).
+import { readdir, readFile } from 'node:fs/promises';
+import { spaceJson, spacesBody } from '../../test/sample_space';
+import { HeldReply, startPlainBench } from '../harness/driverless';
+import { REPLY_AFTER_TAP_MS } from '../harness/phone';
+import type { OnCleanup } from '../part';
+import { median, type Row } from '../rows';
 
-const PAGE_SCRIPT = 'bench_hostile_page.ts';
+const PAGE_SCRIPT = 'hostile/hostile_page.ts';
 /** Fresh browsers per reply; the figures are their medians. */
 const RUNS = 3;
 const RUN_LIMIT_MS = 120_000;
@@ -147,115 +133,16 @@ async function rendererMb(group: number): Promise<number> {
   return largest;
 }
 
-/** What one browser run is asked to do, and where its figures go. */
-type Run =
-  | {
-      readonly mode: 'case';
-      readonly screen: Screen;
-      readonly reply: HeldReply;
-      settle(figures: CaseFigures): void;
-      fail(error: Error): void;
-    }
-  | {
-      readonly mode: 'memory';
-      readonly body: string;
-      readonly samples: MemorySample[];
-      readonly group: () => number;
-      settle(): void;
-      fail(error: Error): void;
-    };
-
 const asError = (error: unknown) => (error instanceof Error ? error : new Error(String(error)));
 
 export async function benchHostile(
-  onCleanup: (close: () => Promise<void>) => void,
+  onCleanup: OnCleanup,
   measure: HostileMeasure,
 ): Promise<HostileBench> {
-  let current: Run | undefined;
-
-  const spaces: Handler = (_request, response) => {
-    const run = current;
-    if (run === undefined) return sendStatus(response, 503);
-    if (run.mode === 'memory') return sendBody(response, run.body);
-    run.reply.take(response);
-  };
-
-  const bench = async (request: IncomingMessage, response: ServerResponse, path: string) => {
-    const run = current;
-    if (run === undefined) return sendStatus(response, 503);
-    if (path === '/bench/run' && request.method === 'GET') {
-      response.setHeader('Content-Type', 'application/json; charset=utf-8');
-      return response.end(
-        JSON.stringify(
-          run.mode === 'case'
-            ? { mode: 'case', screen: run.screen, replyAfterTapMs: REPLY_AFTER_TAP_MS }
-            : { mode: 'memory', refetches: REFETCHES, everyMs: REFETCH_EVERY_MS },
-        ),
-      );
-    }
-    if (request.method !== 'POST') return sendStatus(response, 404);
-    const posted = JSON.parse(await readPosted(request)) as Record<string, unknown>;
-    if (typeof posted.error === 'string') {
-      run.fail(new Error(`page script: ${posted.error}`));
-      return sendStatus(response, 204);
-    }
-    if (path === '/bench/ready' && run.mode === 'case') {
-      run.reply.release();
-    } else if (path === '/bench/result' && run.mode === 'case') {
-      run.settle(posted as unknown as CaseFigures);
-    } else if (path === '/bench/mark' && run.mode === 'memory') {
-      const mark = posted as unknown as MemoryMark;
-      run.samples.push({
-        fetches: mark.fetches,
-        rendererMb: await rendererMb(run.group()),
-        heapMb: mark.heapMb,
-      });
-    } else if (path === '/bench/done' && run.mode === 'memory') {
-      run.settle();
-    } else {
-      return sendStatus(response, 404);
-    }
-    sendStatus(response, 204);
-  };
-
-  const site = await serveBenchSite(onCleanup, PAGE_SCRIPT, spaces, bench, (error) =>
-    current?.fail(error),
-  );
-  const host = site.host;
-
-  const executable = findChromium();
   // Lets the page read its own heap's size, for the memory figure's note.
-  const flags = plainChromiumFlags(site.spkiHash, ['--enable-precise-memory-info']);
-
-  let running: ChildProcess | undefined;
-  /** One fresh browser on a fresh profile until the run settles. */
-  const inBrowser = async <T>(
-    start: (settle: (value: T) => void, fail: (error: Error) => void) => Run,
-  ): Promise<T> => {
-    const profile = await mkdtemp(join(tmpdir(), 'havlo-profile-'));
-    let timer: NodeJS.Timeout | undefined;
-    try {
-      return await new Promise<T>((resolve, reject) => {
-        current = start(resolve, reject);
-        timer = setTimeout(
-          () => reject(new Error(`no figures from the page after ${RUN_LIMIT_MS / 1000} s`)),
-          RUN_LIMIT_MS,
-        );
-        running = startPlain(executable, flags, profile, `https://${host}/`, reject);
-      });
-    } finally {
-      clearTimeout(timer);
-      if (running) await stopChild(running);
-      running = undefined;
-      if (current?.mode === 'case') current.reply.drop();
-      current = undefined;
-      await rm(profile, { recursive: true, force: true, maxRetries: 3 });
-    }
-  };
-  onCleanup(async () => {
-    current?.fail(new Error('benchmark stopped'));
-    if (running) await stopChild(running);
-  });
+  const bench = await startPlainBench(onCleanup, PAGE_SCRIPT, RUN_LIMIT_MS, [
+    '--enable-precise-memory-info',
+  ]);
 
   const round = (value: number | undefined) =>
     value === undefined ? '' : Number(value.toFixed(1));
@@ -266,11 +153,14 @@ export async function benchHostile(
     let failure: Error | undefined;
     for (let run = 0; run < RUNS && failure === undefined; run++) {
       try {
-        const figures = await inBrowser<CaseFigures>((settle, fail) => ({
-          mode: 'case',
-          screen: hostile.screen,
+        const figures = await bench.run<CaseFigures>((settle, fail) => ({
+          ask: { mode: 'case', screen: hostile.screen, replyAfterTapMs: REPLY_AFTER_TAP_MS },
           reply: new HeldReply(body),
-          settle,
+          posted: (path, value) => {
+            if (path !== '/bench/result') return false;
+            settle(value as unknown as CaseFigures);
+            return true;
+          },
           fail,
         }));
         if (figures.webdriver) throw new Error('the page reports a driver attached');
@@ -306,12 +196,23 @@ export async function benchHostile(
   const memoryBody = `${list.slice(0, -1)}${' '.repeat(MEMORY_PADDING_BYTES)}]`;
   const samples: MemorySample[] = [];
   if (measure === 'memory') {
-    await inBrowser<void>((settle, fail) => ({
-      mode: 'memory',
-      body: memoryBody,
-      samples,
-      group: () => running?.pid ?? -1,
-      settle: () => settle(),
+    await bench.run<void>((settle, fail) => ({
+      ask: { mode: 'memory', refetches: REFETCHES, everyMs: REFETCH_EVERY_MS },
+      // Every refetch is answered at once.
+      reply: HeldReply.unheld(memoryBody),
+      posted: async (path, value) => {
+        if (path === '/bench/done') settle();
+        else if (path !== '/bench/mark') return false;
+        else {
+          const mark = value as unknown as MemoryMark;
+          samples.push({
+            fetches: mark.fetches,
+            rendererMb: await rendererMb(bench.group()),
+            heapMb: mark.heapMb,
+          });
+        }
+        return true;
+      },
       fail,
     }));
   }

@@ -1,35 +1,22 @@
 // The home screen in Chromium: replies of 100, 1,000 and 10,000 spaces to their cards
 // painted, and the longest task meanwhile.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchChromium, settled } from '../test/chromium';
-import { spaceJson, spacesBody } from '../test/sample_space';
-import { startTestServer } from '../test/test_server';
-import { type CardWatch, longestTask, watchCards } from './bench_card_watch';
-import type { FloorWindow } from './bench_floor_page';
-import { pageScript } from './bench_page_copy';
-import type { Row } from './bench_size';
+import type { BrowserContext, Page } from 'playwright-core';
+import { settled } from '../../test/chromium';
+import { phoneContext, startDriven } from '../harness/driven';
+import { pageScript } from '../harness/page_copy';
+import { benchBody, REPLY_AFTER_TAP_MS, SIZES } from '../harness/phone';
+import { type CardWatch, longestTask, watchCards } from '../page/card_watch';
+import type { OnCleanup } from '../part';
+import { type PaintRuns, paintColumns, type Row, round } from '../rows';
+import type { FloorWindow } from './floor_page';
 
-export const SIZES = [100, 1_000, 10_000] as const;
-export const VIEWPORT = { width: 390, height: 844 };
-export const DEVICE_SCALE = 3;
 export const CPU_RATES = [1, 4] as const;
 const RUNS = 3;
 /** How long the watch waits at each step before it fails the run. */
 const WATCH_LIMIT_MS = 600_000;
-/** Past the 500 ms after an input in which layout shifts count as the input's own. */
-export const REPLY_AFTER_TAP_MS = 600;
 
-export interface PaintResult {
-  readonly spaces: number;
+export interface PaintResult extends PaintRuns {
   readonly rate: number;
-  /** Reply to the first card painted, per run. */
-  readonly firstMs: readonly number[];
-  /** The floor of the first card on the same page, per run. */
-  readonly floorMs: readonly number[];
-  /** Reply to the last card painted after a jump to the end, per run. */
-  readonly lastMs: readonly number[];
-  /** The longest main-thread task (50 ms and over; 0 when none) between the two, per run. */
-  readonly longestTaskMs: readonly number[];
   /** The app's console line of the whole body, timed alone on the same page. */
   readonly consoleLogMs: number;
   /** The largest layout shift of the runs as the cards came in, and every element it moved. */
@@ -43,49 +30,9 @@ export interface BrowserResult {
   readonly paintRows: Row[];
 }
 
-/** A fresh context on a phone: its screen, touch, and no service worker. */
-export const phoneContext = (browser: Browser): Promise<BrowserContext> =>
-  browser.newContext({
-    viewport: VIEWPORT,
-    deviceScaleFactor: DEVICE_SCALE,
-    isMobile: true,
-    hasTouch: true,
-    serviceWorkers: 'block',
-  });
-
-/** Made-up spaces whose pictures are the app's own, so the cards really load them. */
-export function benchBody(origin: string, count: number): string {
-  const cities = ['Jakarta', 'Bandung', 'Surabaya', 'Palembang', 'Aceh', 'Bogor'];
-  return spacesBody(
-    ...Array.from({ length: count }, (_, id) =>
-      spaceJson(`Wisma Havlo ${id + 1}`, {
-        id,
-        city: cities[id % cities.length],
-        image_url: `${origin}/assets/city${1 + (id % 6)}.png`,
-        price: 50 + ((id * 37) % 950),
-        rating: 1 + (id % 5),
-        address: `Jln. Melati No. ${1 + (id % 200)}, ${cities[id % cities.length]}`,
-        phone: `+62 812 ${String(1_000_000 + id).slice(1)}`,
-        map_url: `https://www.openstreetmap.org/?mlat=-6.${id}&mlon=106.${id}`,
-        photos: [`${origin}/assets/tips1.png`, `${origin}/assets/tips2.png`],
-        number_of_bedrooms: 1 + (id % 4),
-        number_of_kitchens: id % 3,
-        number_of_cupboards: id % 5,
-      }),
-    ),
-  );
-}
-
-const median = (values: readonly number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
-const round = (value: number) => Number(value.toFixed(1));
-
-export async function benchBrowser(onCleanup: (close: () => Promise<void>) => void) {
-  const floorScript = await pageScript('bench_floor_page.ts');
-  const server = await startTestServer();
-  onCleanup(() => server.close());
-  const browser = await launchChromium(server.spkiHash);
-  onCleanup(() => browser.close());
+export async function benchBrowser(onCleanup: OnCleanup) {
+  const floorScript = await pageScript('home/floor_page.ts');
+  const { server, browser } = await startDriven(onCleanup);
 
   async function openHome(): Promise<{ context: BrowserContext; page: Page }> {
     const context = await phoneContext(browser);
@@ -171,24 +118,13 @@ export async function benchBrowser(onCleanup: (close: () => Promise<void>) => vo
     }
   }
 
-  const runs = (values: readonly number[]) => values.map(round).join(' / ');
   return {
     chromium: browser.version(),
     paint,
     paintRows: paint.map((result) => ({
-      spaces: result.spaces,
-      'CPU slowdown': `${result.rate}×`,
-      'first card ms': round(median(result.firstMs)),
-      'floor ms': round(median(result.floorMs)),
-      'over the floor': `${(median(result.firstMs) / median(result.floorMs)).toFixed(2)}×`,
-      'last card ms': round(median(result.lastMs)),
-      'longest task ms': round(median(result.longestTaskMs)),
-      'first card runs ms': runs(result.firstMs),
-      'longest task runs ms': runs(result.longestTaskMs),
+      ...paintColumns(result, `${result.rate}×`),
       'console line of the body alone ms': round(result.consoleLogMs),
       'layout shift': Number(result.shift.toFixed(3)),
     })),
   } satisfies BrowserResult;
 }
-
-export { median };

@@ -1,9 +1,9 @@
 // Runs in the bench's own copy of the page, with no driver attached: taps "Explore Now",
 // tells the bench server when to send the list, times the cards and the longest task with
 // the card watch of the driven benchmark, and posts the figures back to the same server.
-import { longestTask, watchCards } from './bench_card_watch';
-import { firstCardFloor } from './bench_floor_page';
-import { benchRun, later, openHome, post, postFailure } from './bench_page_tools';
+import { longestTask, watchCards } from '../page/card_watch';
+import { benchRun, later, openHome, post, postFailure } from '../page/tools';
+import { firstCardFloor } from './floor_page';
 
 /** What the bench server asks of this page. */
 export interface DriverlessRun {

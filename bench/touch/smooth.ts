@@ -1,11 +1,13 @@
 // What a user feels on a phone: how long each tap of the road waits for its next paint, and
 // how the long list keeps up with a scroll, frame by frame. Chromium, driven, CPU 1× and 4×.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchChromium, settled } from '../test/chromium';
-import { spacesBody } from '../test/sample_space';
-import { startTestServer, type TestServer } from '../test/test_server';
-import { benchBody, median, phoneContext, VIEWPORT } from './bench_browser';
-import type { Row } from './bench_size';
+import { settled } from '../../test/chromium';
+import { spacesBody } from '../../test/sample_space';
+import type { TestServer } from '../../test/test_server';
+import { phoneContext, startDriven } from '../harness/driven';
+import { benchBody, VIEWPORT } from '../harness/phone';
+import type { OnCleanup } from '../part';
+import { median, type Row } from '../rows';
 
 const RUNS = 3;
 export const TAP_RATES = [1, 4] as const;
@@ -189,15 +191,12 @@ function watchFrames({ pitch, rowHeight }: { pitch: number; rowHeight: number })
 export type SmoothPart = 'taps' | 'scroll' | 'fling';
 
 export async function benchSmooth(
-  onCleanup: (close: () => Promise<void>) => void,
+  onCleanup: OnCleanup,
   parts: ReadonlySet<SmoothPart> = new Set(['taps', 'scroll', 'fling']),
   sizes: readonly number[] = SCROLL_SIZES,
   rates: readonly number[] = SCROLL_RATES,
 ) {
-  const server = await startTestServer();
-  onCleanup(() => server.close());
-  const browser = await launchChromium(server.spkiHash);
-  onCleanup(() => browser.close());
+  const { server, browser } = await startDriven(onCleanup);
   const taps: TapResult[] = [];
   for (const rate of parts.has('taps') ? TAP_RATES : []) {
     const runs: Array<ReadonlyArray<readonly [string, number]>> = [];

@@ -5,8 +5,8 @@ import { extname, join, posix } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
-
-export type Row = Record<string, string | number>;
+import type { OnCleanup } from '../part';
+import type { Row } from '../rows';
 
 export interface SizeResult {
   readonly rows: Row[];
@@ -23,7 +23,7 @@ interface ManifestChunk {
   readonly css?: readonly string[];
 }
 
-const root = fileURLToPath(new URL('..', import.meta.url));
+const root = fileURLToPath(new URL('../..', import.meta.url));
 const FONTS = new Set(['.woff2', '.woff', '.ttf', '.otf']);
 const PICTURES = new Set(['.png', '.jpg', '.jpeg', '.webp', '.avif', '.gif', '.svg', '.ico']);
 
@@ -67,7 +67,7 @@ function firstLoadFiles(html: string, manifest: Record<string, ManifestChunk>): 
 }
 
 /** Builds the app as `npm run build` does, into a folder of its own, and weighs the files. */
-export async function benchSize(onCleanup: (close: () => Promise<void>) => void) {
+export async function benchSize(onCleanup: OnCleanup) {
   const outDir = await mkdtemp(join(tmpdir(), 'havlo-bench-size-'));
   onCleanup(() => rm(outDir, { recursive: true, force: true }));
   await build({

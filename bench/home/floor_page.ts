@@ -5,6 +5,8 @@
 // reply's texts, over the page; the time runs to two frames after they are in the page,
 // as the app's first card is timed.
 
+import { frames } from '../page/tools';
+
 interface FloorSpace {
   readonly name: unknown;
   readonly price: unknown;
@@ -12,8 +14,6 @@ interface FloorSpace {
   readonly country: unknown;
   readonly rating: unknown;
 }
-
-const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
 
 /** The floor of the first card of the reply at `address`, `shown` cards drawn, in ms. */
 export async function firstCardFloor(address: string, shown: number): Promise<number> {
@@ -40,8 +40,7 @@ export async function firstCardFloor(address: string, shown: number): Promise<nu
     cover.append(row);
   }
   document.body.append(cover);
-  await frame();
-  await frame();
+  await frames();
   const drawn = performance.now();
   cover.remove();
   const entry = performance

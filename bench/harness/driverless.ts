@@ -1,15 +1,18 @@
-// A Chromium run as a plain child process with no driver attached, and the small replies
-// of the bench server that its page script talks to.
-import { type ChildProcess, spawn } from 'node:child_process';
+// A Chromium run as a plain child process with no driver attached, on a copy of the built
+// app that also loads a page script of the bench's; the bench server that the script talks
+// to; and the runs, each a fresh browser until the page has posted its figures.
+import { type ChildProcess, execFile, spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { appHandler, type Handler, listen } from '../server/app_server';
-import { makeCertificate, spkiHash } from '../server/certificate';
-import { chromiumFlags } from '../test/chromium';
-import { DEVICE_SCALE, VIEWPORT } from './bench_browser';
-import { buildBenchCopy } from './bench_page_copy';
+import { promisify } from 'node:util';
+import { appHandler, type Handler, listen } from '../../server/app_server';
+import { makeCertificate, spkiHash } from '../../server/certificate';
+import { chromiumFlags, findChromium } from '../../test/chromium';
+import type { OnCleanup } from '../part';
+import { buildBenchCopy } from './page_copy';
+import { DEVICE_SCALE, VIEWPORT } from './phone';
 
 const EXIT_LIMIT_MS = 5_000;
 const RESULT_LIMIT_BYTES = 64 * 1024;
@@ -18,7 +21,7 @@ const RESULT_LIMIT_BYTES = 64 * 1024;
  * The flags of a Chromium started as a plain child process with no driver attached,
  * full screen on a screen of the phone's size, trusting the bench server's key.
  */
-export function plainChromiumFlags(spkiHash: string, extra: readonly string[] = []): string[] {
+function plainChromiumFlags(spkiHash: string, extra: readonly string[] = []): string[] {
   return [
     ...chromiumFlags(spkiHash),
     '--headless',
@@ -42,7 +45,7 @@ export function plainChromiumFlags(spkiHash: string, extra: readonly string[] = 
 }
 
 /** Kills the browser and every process it started, waiting a while for it to go. */
-export function stopChild(child: ChildProcess): Promise<void> {
+function stopChild(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null || child.pid === undefined) {
     return Promise.resolve();
   }
@@ -63,7 +66,7 @@ export function stopChild(child: ChildProcess): Promise<void> {
 }
 
 /** The text a page script posted, refused past a size no figures reach. */
-export async function readPosted(request: IncomingMessage): Promise<string> {
+async function readPosted(request: IncomingMessage): Promise<string> {
   const chunks: Buffer[] = [];
   let length = 0;
   for await (const chunk of request as AsyncIterable<Buffer>) {
@@ -74,14 +77,14 @@ export async function readPosted(request: IncomingMessage): Promise<string> {
   return Buffer.concat(chunks).toString('utf8');
 }
 
-export function sendBody(response: ServerResponse, body: string): void {
+function sendBody(response: ServerResponse, body: string): void {
   response.statusCode = 200;
   response.setHeader('Content-Type', 'application/json; charset=utf-8');
   response.setHeader('Cache-Control', 'no-store');
   response.end(body);
 }
 
-export function sendStatus(response: ServerResponse, status: number): void {
+function sendStatus(response: ServerResponse, status: number): void {
   response.statusCode = status;
   response.end();
 }
@@ -90,7 +93,7 @@ export function sendStatus(response: ServerResponse, status: number): void {
  * Starts the browser on a fresh profile in a process group of its own; `fail` hears of
  * its ending, with the tail of what it wrote to stderr.
  */
-export function startPlain(
+function startPlain(
   executable: string,
   flags: readonly string[],
   profile: string,
@@ -123,6 +126,13 @@ export class HeldReply {
 
   constructor(readonly body: string) {}
 
+  /** A reply that every request gets at once. */
+  static unheld(body: string): HeldReply {
+    const reply = new HeldReply(body);
+    reply.release();
+    return reply;
+  }
+
   take(response: ServerResponse): void {
     if (this.held === undefined && !this.answered) {
       this.held = response;
@@ -151,14 +161,14 @@ export class HeldReply {
 }
 
 /** The bench's own routes, under /bench/, which the page script talks to. */
-export type BenchRoutes = (
+type BenchRoutes = (
   request: IncomingMessage,
   response: ServerResponse,
   path: string,
 ) => Promise<unknown>;
 
 /** Where the plain browser goes, and the key it is to trust. */
-export interface BenchSite {
+interface BenchSite {
   readonly host: string;
   readonly spkiHash: string;
 }
@@ -168,8 +178,8 @@ export interface BenchSite {
  * that answers the list with `spaces` and the page script with `routes`; a route that fails
  * goes to `fail` and answers 400.
  */
-export async function serveBenchSite(
-  onCleanup: (close: () => Promise<void>) => void,
+async function serveBenchSite(
+  onCleanup: OnCleanup,
   pageScript: string,
   spaces: Handler,
   routes: BenchRoutes,
@@ -198,4 +208,116 @@ export async function serveBenchSite(
   await buildBenchCopy(host, appDir, [pageScript]);
   app = appHandler({ appDir, spacesHost: host, recommendedSpaces: spaces });
   return { host, spkiHash: spkiHash(tls.cert) };
+}
+
+/** One page in a fresh browser: what it is asked, the list's reply, where its word goes. */
+export interface PlainRun {
+  /** What the page script reads at /bench/run. */
+  readonly ask: object;
+  readonly reply: HeldReply;
+  /**
+   * What the page posted to a route other than /bench/ready, which releases the reply;
+   * false for a route the run does not know.
+   */
+  posted(path: string, value: Record<string, unknown>): boolean | Promise<boolean>;
+  fail(error: Error): void;
+}
+
+export interface PlainBench {
+  /** The browser's version, as it says. */
+  readonly chromium: string;
+  /** The origin of the bench site, the app's own. */
+  readonly origin: string;
+  /**
+   * One fresh browser on a fresh profile until the run that `start` makes settles, or
+   * fails after the runs' time limit.
+   */
+  run<T>(start: (settle: (value: T) => void, fail: (error: Error) => void) => PlainRun): Promise<T>;
+  /** The process group of the browser now running, -1 when none. */
+  group(): number;
+}
+
+const asError = (error: unknown) => (error instanceof Error ? error : new Error(String(error)));
+
+/**
+ * The bench site for `pageScript` and a plain Chromium, started with `extraFlags`, that goes
+ * to it; every request to the list gets the current run's reply.
+ */
+export async function startPlainBench(
+  onCleanup: OnCleanup,
+  pageScript: string,
+  runLimitMs: number,
+  extraFlags: readonly string[] = [],
+): Promise<PlainBench> {
+  let current: PlainRun | undefined;
+
+  const spaces: Handler = (_request, response) => {
+    if (current === undefined) return sendStatus(response, 503);
+    // The app's own request waits for the page's word; any later one is the page script's.
+    current.reply.take(response);
+  };
+
+  const routes = async (request: IncomingMessage, response: ServerResponse, path: string) => {
+    const run = current;
+    if (run === undefined) return sendStatus(response, 503);
+    if (path === '/bench/run' && request.method === 'GET') {
+      response.setHeader('Content-Type', 'application/json; charset=utf-8');
+      return response.end(JSON.stringify(run.ask));
+    }
+    if (request.method !== 'POST') return sendStatus(response, 404);
+    const value: unknown = JSON.parse(await readPosted(request));
+    if (typeof value !== 'object' || value === null) throw new Error('page sent no figures');
+    const posted = value as Record<string, unknown>;
+    if (typeof posted.error === 'string') run.fail(new Error(`page script: ${posted.error}`));
+    else if (path === '/bench/ready') run.reply.release();
+    else if (!(await run.posted(path, posted))) return sendStatus(response, 404);
+    sendStatus(response, 204);
+  };
+
+  const site = await serveBenchSite(onCleanup, pageScript, spaces, routes, (error) =>
+    current?.fail(error),
+  );
+  const executable = findChromium();
+  const flags = plainChromiumFlags(site.spkiHash, extraFlags);
+  const { stdout } = await promisify(execFile)(executable, ['--version'], { timeout: 10_000 });
+  const chromium =
+    stdout
+      .trim()
+      .replace(/^Chromium\s+/, '')
+      .split(/\s/)[0] ?? 'unknown';
+
+  let running: ChildProcess | undefined;
+  // Stopped from outside (the part's time limit): the browser goes at once.
+  onCleanup(async () => {
+    current?.fail(new Error('benchmark stopped'));
+    if (running) await stopChild(running);
+  });
+  return {
+    chromium,
+    origin: `https://${site.host}`,
+    group: () => running?.pid ?? -1,
+    run: async <T>(
+      start: (settle: (value: T) => void, fail: (error: Error) => void) => PlainRun,
+    ): Promise<T> => {
+      const profile = await mkdtemp(join(tmpdir(), 'havlo-profile-'));
+      let timer: NodeJS.Timeout | undefined;
+      try {
+        return await new Promise<T>((resolve, reject) => {
+          current = start(resolve, (error) => reject(asError(error)));
+          timer = setTimeout(
+            () => reject(new Error(`no figures from the page after ${runLimitMs / 1000} s`)),
+            runLimitMs,
+          );
+          running = startPlain(executable, flags, profile, `https://${site.host}/`, reject);
+        });
+      } finally {
+        clearTimeout(timer);
+        if (running) await stopChild(running);
+        running = undefined;
+        current?.reply.drop();
+        current = undefined;
+        await rm(profile, { recursive: true, force: true, maxRetries: 3 });
+      }
+    },
+  };
 }

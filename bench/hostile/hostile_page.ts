@@ -4,7 +4,7 @@
 // its sheet to their ends and times the longest task of all that. For the memory run: has
 // the list fetched again and again (a resize is a new layout), and tells the server after
 // each reply, so that it reads the renderer's memory.
-import { benchRun, frames, later, openHome, post, postFailure, until } from './bench_page_tools';
+import { benchRun, frames, later, openHome, post, postFailure, until } from '../page/tools';
 
 /** What the bench server asks of this page. */
 export type HostileRun =

@@ -4,10 +4,11 @@ import { fileURLToPath } from 'node:url';
 import { launch } from 'chrome-launcher';
 import { type Result, startFlow } from 'lighthouse';
 import puppeteer from 'puppeteer-core';
-import { serveBuiltApp } from '../server/built_app';
-import { sampleSpaces } from '../server/sample_spaces';
-import { findChromium } from '../test/chromium';
-import type { Row } from './bench_size';
+import { serveBuiltApp } from '../../server/built_app';
+import { sampleSpaces } from '../../server/sample_spaces';
+import { findChromium } from '../../test/chromium';
+import type { OnCleanup } from '../part';
+import type { Row } from '../rows';
 
 export interface LighthouseStep {
   readonly screen: string;
@@ -33,11 +34,11 @@ const QUIT_LIMIT_MS = 5_000;
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 
 /** The demo server's handler and sample spaces, on a free loopback port, app built for it. */
-async function startDemoServer(onCleanup: (close: () => Promise<void>) => void) {
+async function startDemoServer(onCleanup: OnCleanup) {
   const app = await serveBuiltApp({
     hostname: '127.0.0.1',
-    mounts: { '/photos': here('../server/photos') },
-    recommendedSpaces: (host) => sampleSpaces(here('../server/sample_spaces.json'), host),
+    mounts: { '/photos': here('../../server/photos') },
+    recommendedSpaces: (host) => sampleSpaces(here('../../server/sample_spaces.json'), host),
   });
   onCleanup(app.close);
   return app;
@@ -91,7 +92,7 @@ function step(screen: string, lhr: Result): LighthouseStep {
 const shown = (value: number | undefined, digits = 0) =>
   value === undefined ? 'n/a' : Number(value.toFixed(digits));
 
-export async function benchLighthouse(onCleanup: (close: () => Promise<void>) => void) {
+export async function benchLighthouse(onCleanup: OnCleanup) {
   const { origin, spkiHash } = await startDemoServer(onCleanup);
   const chrome = await launch({
     chromePath: findChromium(),
