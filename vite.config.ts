@@ -128,7 +128,8 @@ export default defineConfig(({ command }) => {
         workbox: {
           // Every file of the app once; the screenshots are for the install sheet alone.
           globPatterns: ['**/*.{js,css,html,png,avif,woff2}'],
-          globIgnores: [`${SCREENSHOTS_DIR}/**`],
+          // 404.html is for the host alone (a real 404 for a file not yet published), never a page of the app.
+          globIgnores: [`${SCREENSHOTS_DIR}/**`, '404.html'],
           skipWaiting: true,
           clientsClaim: true,
           cleanupOutdatedCaches: true,
