@@ -7,8 +7,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { appHandler, listen, type RunningServer } from '../server/app_server';
 import { makeCertificate } from '../server/certificate';
-import { spaceJson, spacesBody } from '../test/sample_space';
-import { type AppSession, settled, startSession } from './engines';
+import { type AppSession, startSession } from './engines';
 
 // Chromium only for the violations: the directive each one names is Chromium's (the other
 // engines name some otherwise).
@@ -216,72 +215,6 @@ describe('the policy in force in Chromium', () => {
         }),
     );
     expect(framed).toBe(false);
-  });
-});
-
-// Every field that the screens draw, each carrying markup or script.
-const HOSTILE = {
-  name: '<img src=x onerror="window.__ran=1">Rumah <b>Jahat</b>',
-  city: '<script>window.__ran=2</script>',
-  country: '"><svg onload="window.__ran=3">',
-  address: '<a href="javascript:window.__ran=4">Jln.</a> <style>*{display:none}</style>',
-  image_url: 'javascript:window.__ran=5',
-  photos: [
-    'javascript:window.__ran=6',
-    '<img src=x onerror="window.__ran=7">',
-    'data:image/svg+xml,<svg xmlns="http://www.w3.org/2000/svg" onload="window.__ran=8"/>',
-    { src: 'x', onerror: 'window.__ran=9' },
-  ],
-  map_url: 'javascript:window.__ran=10',
-};
-
-describe('server fields that carry markup and script', () => {
-  it('are drawn as plain text or refused, on the home, detail and error screens', async () => {
-    session.server.autoReply = { body: spacesBody(spaceJson(HOSTILE.name, HOSTILE)) };
-    const { page, errors } = await session.open();
-    // Any attempt that reached the policy would be reported here.
-    await page.addInitScript(() => {
-      const violations: string[] = [];
-      Object.assign(window, { violations });
-      document.addEventListener('securitypolicyviolation', (event) =>
-        violations.push(`${event.effectiveDirective} ${event.blockedURI}`),
-      );
-    });
-    await page.reload();
-    const ran = () => page.evaluate(() => (window as unknown as { __ran?: unknown }).__ran);
-    const violations = () =>
-      page.evaluate(() => (window as unknown as { violations: string[] }).violations);
-    const injected = () =>
-      page.locator('img[src="x"], script:not([src]), svg[onload], b, a, style');
-
-    await page.getByRole('button', { name: 'Explore Now' }).click();
-    const card = page.locator('.space-card');
-    await card.waitFor();
-    await settled(page);
-    expect(await card.locator('.space-card-texts > *').first().textContent()).toBe(HOSTILE.name);
-    expect(await card.locator('.space-card-place').textContent()).toBe(
-      `${HOSTILE.city}, ${HOSTILE.country}`,
-    );
-    expect(await card.locator('img.network-image-picture').count()).toBe(0);
-    expect(await injected().count()).toBe(0);
-
-    await card.click();
-    const sheet = page.locator('.detail-page-sheet');
-    await sheet.waitFor();
-    await settled(page);
-    expect(await sheet.locator('h1').textContent()).toBe(HOSTILE.name);
-    expect(await sheet.locator('.detail-page-address').textContent()).toBe(HOSTILE.address);
-    expect(await sheet.getByRole('list', { name: 'Photos' }).locator('li').count()).toBe(4);
-    expect(await page.locator('.detail-page img.network-image-picture').count()).toBe(0);
-    expect(await injected().count()).toBe(0);
-
-    await page.getByRole('button', { name: 'Map' }).click();
-    await page.getByText('Where are you going?').waitFor();
-    await settled(page);
-    expect(await injected().count()).toBe(0);
-    expect(await ran()).toBeUndefined();
-    expect(await violations()).toEqual([]);
-    expect(errors).toEqual([]);
   });
 });
 

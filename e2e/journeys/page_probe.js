@@ -4,6 +4,11 @@
 (() => {
   const errors = [];
   const launched = [];
+  // Whatever reached the page's policy and was refused.
+  const violations = [];
+  document.addEventListener('securitypolicyviolation', (event) =>
+    violations.push(`${event.effectiveDirective} ${event.blockedURI}`),
+  );
 
   const writeError = console.error.bind(console);
   console.error = (...parts) => {
@@ -63,6 +68,7 @@
   window.probe = {
     errors: () => [...errors],
     launched: () => [...launched],
+    violations: () => [...violations],
     count: (target) => all(target).length,
     box: (target) => {
       const [found] = all(target);

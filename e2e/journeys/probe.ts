@@ -37,6 +37,7 @@ export interface Focused {
 interface Probe {
   errors(): string[];
   launched(): string[];
+  violations(): string[];
   count(target: Target): number;
   box(target: Target): Box | null;
   aim(target: Target): { x: number; y: number };

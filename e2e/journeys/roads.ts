@@ -57,6 +57,22 @@ const MANY: Reply = {
   body: spacesBody(...Array.from({ length: LONG_LIST }, (_, n) => spaceJson(`Space ${n}`))),
 };
 
+// Every field that the screens draw, each carrying markup or script.
+const HOSTILE = {
+  name: '<img src=x onerror="window.__ran=1">Rumah <b>Jahat</b>',
+  city: '<script>window.__ran=2</script>',
+  country: '"><svg onload="window.__ran=3">',
+  address: '<a href="javascript:window.__ran=4">Jln.</a> <style>*{display:none}</style>',
+  image_url: 'javascript:window.__ran=5',
+  photos: [
+    'javascript:window.__ran=6',
+    '<img src=x onerror="window.__ran=7">',
+    'data:image/svg+xml,<svg xmlns="http://www.w3.org/2000/svg" onload="window.__ran=8"/>',
+    { src: 'x', onerror: 'window.__ran=9' },
+  ],
+  map_url: 'javascript:window.__ran=10',
+};
+
 const list = (name: string): Target => ({ role: 'list', name });
 
 /** From the welcome screen to the detail screen of a space, by taps. */
@@ -125,6 +141,18 @@ const welcomeDrawn = (key: string): Step =>
       });
     await until(async () => (await read()) !== null, true, 'the welcome screen drawn');
     walk.kept.set(key, await read());
+  });
+
+/** No element of the server's markup is in the page. */
+const injectedNothing = (): Step =>
+  check("has put none of the fields' markup into the page", async (walk) => {
+    const injected = () =>
+      tabOf(walk).evaluate(
+        () =>
+          document.querySelectorAll('img[src="x"], script:not([src]), svg[onload], b, a, style')
+            .length,
+      );
+    expect(await injected()).toBe(0);
   });
 
 /** The welcome screen's texts in Poppins at their sizes and colours, its parts where drawn. */
@@ -405,6 +433,69 @@ export const ROADS: readonly Road[] = [
           { failed: false, loaded: true },
         ]);
       }),
+    ],
+  },
+  {
+    name: 'server fields that carry markup and script: drawn as plain text or refused',
+    reply: { body: spacesBody(spaceJson(HOSTILE.name, HOSTILE)) },
+    steps: [
+      start(),
+      tap(button('Explore Now')),
+      shows('home', 1),
+      check('draws the card with its texts as they came, no picture of theirs', async (walk) => {
+        const card = () =>
+          tabOf(walk).evaluate(() => {
+            const found = document.querySelector('.space-card');
+            return (
+              found && {
+                name: found.querySelector('.space-card-texts > *')?.textContent,
+                place: found.querySelector('.space-card-place')?.textContent,
+                pictures: found.querySelectorAll('img.network-image-picture').length,
+              }
+            );
+          });
+        await until(async () => (await card()) !== null, true, 'the card');
+        expect(await card()).toEqual({
+          name: HOSTILE.name,
+          place: `${HOSTILE.city}, ${HOSTILE.country}`,
+          pictures: 0,
+        });
+      }),
+      injectedNothing(),
+      tap(card(HOSTILE.name)),
+      shows('detail', 2),
+      check(
+        'draws the detail screen with its texts as they came, no picture of theirs',
+        async (walk) => {
+          const sheet = await tabOf(walk).evaluate(() => {
+            const found = document.querySelector('.detail-page-sheet');
+            return {
+              name: found?.querySelector('h1')?.textContent,
+              address: found?.querySelector('.detail-page-address')?.textContent,
+              photos: found?.querySelectorAll('[aria-label="Photos"] li').length,
+              pictures: document.querySelectorAll('.detail-page img.network-image-picture').length,
+            };
+          });
+          expect(sheet).toEqual({
+            name: HOSTILE.name,
+            address: HOSTILE.address,
+            photos: 4,
+            pictures: 0,
+          });
+        },
+      ),
+      injectedNothing(),
+      tap(button('Map')),
+      shows('error', 3),
+      sees('Where are you going?'),
+      injectedNothing(),
+      check('has run none of it, and nothing reached the policy', async (walk) => {
+        const tab = tabOf(walk);
+        expect(await tab.evaluate(() => (window as { __ran?: unknown }).__ran ?? null)).toBeNull();
+        expect(await ask(tab, 'violations')).toEqual([]);
+      }),
+      launched([]),
+      noErrors(),
     ],
   },
   {
