@@ -1,11 +1,11 @@
 // `npm run dev`: the app with hot reload, and the demo's spaces and photos on its origin.
-import { createServer as createProbe } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import type { Browser } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeCertificate, spkiHash } from '../server/certificate';
 import { launchChromium } from '../test/chromium';
+import { freePort } from '../test/free_port';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 
@@ -14,10 +14,7 @@ let browser: Browser;
 let origin: string;
 
 beforeAll(async () => {
-  const probe = createProbe();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as { port: number };
-  await new Promise((resolve) => probe.close(resolve));
+  const port = await freePort();
   // A throwaway certificate: the project's own is the demo's, made by its first start.
   const tls = await makeCertificate();
   const previous = process.env.SPACES_HOST;

@@ -1,11 +1,11 @@
 // The machine's nginx, running the project's ready block for a folder of one's own.
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { chmod, mkdir, readFile, writeFile } from 'node:fs/promises';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Agent } from 'undici';
 import type { Certificate } from '../server/certificate';
+import { freePort } from './free_port';
 
 const BLOCK = fileURLToPath(new URL('../server/hosts/nginx.conf', import.meta.url));
 
@@ -23,14 +23,6 @@ export interface RunningNginx {
   readonly base: string;
   readonly port: number;
   close(): Promise<void>;
-}
-
-async function freePort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as { port: number };
-  await new Promise((resolve) => probe.close(resolve));
-  return port;
 }
 
 /**
