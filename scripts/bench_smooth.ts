@@ -1,6 +1,7 @@
 // What a user feels on a phone: how long each tap of the road waits for its next paint, and
 // how the long list keeps up with a scroll, frame by frame. Chromium, driven, CPU 1× and 4×.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { CARD_HEIGHT, CARD_PITCH } from '../src/widgets/space_rows';
 import { launchChromium, settled } from '../test/chromium';
 import { spacesBody } from '../test/sample_space';
 import { startTestServer, type TestServer } from '../test/test_server';
@@ -33,9 +34,6 @@ const VSYNC_MS = 1000 / 60;
 export const TAP_HOLD_MS = 80;
 /** Long enough for any tap to have been answered, at any CPU rate. */
 const ANSWER_WAIT_MS = 1_500;
-/** The list's row pitch: a card's 110 and the gap of 30. */
-const ROW_PITCH = 140;
-const ROW_HEIGHT = 110;
 
 export interface TapResult {
   readonly rate: number;
@@ -223,7 +221,7 @@ export async function benchSmooth(
                 ).benchWatchFrames(geometry),
             });
           },
-          { pitch: ROW_PITCH, rowHeight: ROW_HEIGHT },
+          { pitch: CARD_PITCH, rowHeight: CARD_HEIGHT },
         );
         await page.evaluate(`window.benchWatchFrames = ${watchFrames.toString()}`);
         for (const pace of parts.has('scroll') ? SCROLL_PACES : []) {
@@ -479,7 +477,7 @@ async function touchFling(context: BrowserContext, page: Page) {
     if (box) box.scrollTop = 0;
   });
   await page.waitForTimeout(500);
-  await page.evaluate(watchFrames, { pitch: ROW_PITCH, rowHeight: ROW_HEIGHT });
+  await page.evaluate(watchFrames, { pitch: CARD_PITCH, rowHeight: CARD_HEIGHT });
   const cdp = await context.newCDPSession(page);
   const x = VIEWPORT.width / 2;
   const y = VIEWPORT.height * 0.8;

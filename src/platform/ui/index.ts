@@ -4,7 +4,8 @@
 export { AlertDialog, type DialogAction } from './alert_dialog';
 export { ChangeNotifier } from './change_notifier';
 export { useLatestResult } from './latest_result';
+export { type ListPlatform, pageList } from './list_platform';
 export { NavigationStack, type StackMoves, useStack } from './navigation_stack';
 export { createServiceSlot } from './service_slot';
 export { prefersReducedMotion, useWindowMetrics, type WindowMetrics } from './window_metrics';
-export { type RowRange, useWindowedRows, type WindowedRows } from './windowed_list';
+export { useWindowedRows, type WindowedOptions, type WindowedRows } from './windowed_rows';
