@@ -142,7 +142,7 @@ describe('screens drawn with any valid spaces', () => {
             `${shownSpace.numberOfBedrooms} Bedroom`,
             `${shownSpace.numberOfCupboards} Cupboard`,
           ]);
-          expect(document.querySelectorAll('.detail-page-photo-item')).toHaveLength(
+          expect(document.querySelectorAll('.photo-row-item')).toHaveLength(
             shownSpace.photos.length,
           );
           expect(document.querySelectorAll('.rating-item')).toHaveLength(5);

@@ -1,78 +1,8 @@
 import { act, fireEvent, render } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
+import { fakeListPage } from '../../../test/fake_list_page';
 import type { ListPlatform } from './list_platform';
 import { useWindowedRows } from './windowed_rows';
-
-/**
- * The page as the list meets it, by hand: a clock that moves when told, frames drawn when
- * told, and boxes of given sizes: a viewport 600 high in which the list starts 300 down,
- * rows 100 high and 40 apart unless `sizes` says otherwise.
- */
-function fakePage(sizes: Record<number, number> = {}) {
-  let now = 0;
-  let timers: Array<{ at: number; work: () => void; id: number }> = [];
-  let frames: Array<() => void> = [];
-  let nextId = 1;
-  let resize = () => {};
-  const platform: ListPlatform = {
-    boxes: {
-      scrolled: (box) => box.scrollTop,
-      scrollBy: (box, distance) => {
-        box.scrollTop += distance;
-      },
-      viewport: () => 600,
-      listStart: () => 300,
-      rowSize: (row) => sizes[Number((row as HTMLElement).dataset.row)] ?? 100,
-      layOut: () => {},
-      bringIntoView: () => {},
-    },
-    clock: {
-      now: () => now,
-      setTimeout: (work, ms) => {
-        timers.push({ at: now + ms, work, id: nextId });
-        return nextId++;
-      },
-      clearTimeout: (id) => {
-        timers = timers.filter((timer) => timer.id !== id);
-      },
-    },
-    afterFrame: (work) => {
-      frames.push(work);
-      return () => {
-        frames = frames.filter((frame) => frame !== work);
-      };
-    },
-    onResize: (listener) => {
-      resize = listener;
-      return () => {};
-    },
-  };
-  const page = {
-    platform,
-    /** Lets `ms` pass, running what falls due. */
-    wait(ms: number) {
-      now += ms;
-      const due = timers.filter((timer) => timer.at <= now);
-      timers = timers.filter((timer) => timer.at > now);
-      act(() => {
-        for (const timer of due) timer.work();
-      });
-    },
-    /** Draws `count` frames, 16 ms apart, and runs what waited for each. */
-    frames(count = 1) {
-      for (let frame = 0; frame < count; frame++) {
-        now += 16;
-        const due = frames;
-        frames = [];
-        act(() => {
-          for (const work of due) work();
-        });
-      }
-    },
-    resize: () => act(() => resize()),
-  };
-  return page;
-}
 
 function List({ items, platform }: { items: readonly number[]; platform: ListPlatform }) {
   const rows = useWindowedRows({ items, rowSize: 100, gap: 40, platform });
@@ -95,7 +25,7 @@ function List({ items, platform }: { items: readonly number[]; platform: ListPla
 
 // The list scrolls itself here; the hook reads only what the fake boxes say.
 function showList(count: number, sizes?: Record<number, number>) {
-  const page = fakePage(sizes);
+  const page = fakeListPage({ viewport: 600, listStart: 300, rowSize: 100, sizes });
   const items = Array.from({ length: count }, (_, index) => index);
   const { getByTestId } = render(<List items={items} platform={page.platform} />);
   const list = getByTestId('list');
