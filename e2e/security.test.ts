@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { appHandler, listen, type RunningServer } from '../server/app_server';
 import { makeCertificate } from '../server/certificate';
+import { isolated } from '../src/widgets/isolated_text';
 import { spaceJson, spacesBody } from '../test/sample_space';
 import { type AppSession, settled, startSession } from './harness';
 
@@ -257,7 +258,7 @@ describe('server fields that carry markup and script', () => {
     await settled(page);
     expect(await card.locator('.space-card-texts > *').first().textContent()).toBe(HOSTILE.name);
     expect(await card.locator('.space-card-place').textContent()).toBe(
-      `${HOSTILE.city}, ${HOSTILE.country}`,
+      `${isolated(HOSTILE.city)}, ${isolated(HOSTILE.country)}`,
     );
     expect(await card.locator('img.network-image-picture').count()).toBe(0);
     expect(await injected().count()).toBe(0);
