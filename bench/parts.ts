@@ -14,6 +14,8 @@ import { benchData } from './reading/data';
 import { median, type PaintRuns } from './rows';
 import {
   benchSmooth,
+  COST_PACE,
+  COST_RATE,
   LONG_FRAME_MS,
   SCROLL_FRAMES,
   TAP_HOLD_MS,
@@ -117,7 +119,7 @@ const browser = benchPart({
 
 const smooth = benchPart({
   name: 'smooth',
-  limitMs: 900_000,
+  limitMs: 2_400_000,
   title: '2b. Browser: taps of the road and the list under a finger',
   run: benchSmooth,
   prints: (result, title) => {
@@ -136,7 +138,18 @@ const smooth = benchPart({
           rows: result.scrollRows,
           notes: [
             `${SCROLL_FRAMES} frames a scroll; a frame is long past ${LONG_FRAME_MS} ms after ` +
-              `the one before; the touch fling is ${TOUCH_SWIPES} swipes.`,
+              `the one before; the touch fling is ${TOUCH_SWIPES} swipes; the figures are ` +
+              'the median run’s, beside each run’s long frames.',
+            method('taps-and-scrolling'),
+          ],
+        },
+        {
+          title: `${title}: what a new card costs the page’s thread`,
+          rows: result.costRows,
+          notes: [
+            `A traced scroll at ${COST_PACE} px a frame, CPU ${COST_RATE}×: the main ` +
+              'thread’s work in the frames that drew one new card, less that in the frames ' +
+              'that drew none.',
             method('taps-and-scrolling'),
           ],
         },

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { SHOWN_TEXT_LIMIT } from '../src/models/shown_text';
 import { MAX_JSON_DEPTH } from '../src/platform/json';
 import { BODY_LIMIT_BYTES, STALL_LIMIT_MS } from '../src/platform/net';
+import { isolated } from '../src/widgets/isolated_text';
 import { spaceJson, spacesBody } from '../test/sample_space';
 import type { Reply } from '../test/test_server';
 import { cardNames, fileSession, type OpenApp, openHome, settled } from './engines';
@@ -91,30 +92,26 @@ describe('a hostile server in Chromium', () => {
     const { page } = await openHome(session);
     const place = page.locator('.space-card-place');
     await place.waitFor();
-    expect(await place.textContent()).toBe(`${city}, Indonesia`);
-    // Left edges of the drawn characters: the city's, then those of ", Indonesia".
-    const { cityRight, suffixLefts } = await place.evaluate((element, cityLength) => {
-      const glyphs: DOMRect[] = [];
-      const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
-      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-        for (let at = 0; at < (node.textContent ?? '').length; at++) {
+    expect(await place.textContent()).toBe(`${isolated(city)}, ${isolated('Indonesia')}`);
+    // Left edges of the drawn characters: the city's, then those of ", Indonesia", without
+    // the marks that isolate the two.
+    const { cityRight, suffixLefts } = await place.evaluate((element) => {
+      const glyphs = (node: Node) =>
+        [...(node.textContent ?? '')].flatMap((char, at) => {
+          if (char === '\u2068' || char === '\u2069') return [];
           const range = document.createRange();
           range.setStart(node, at);
           range.setEnd(node, at + 1);
-          glyphs.push(range.getBoundingClientRect());
-        }
-      }
-      const drawn = (rect: DOMRect) => rect.width > 0;
+          return [range.getBoundingClientRect()];
+        });
+      const [cityText, ...rest] = [...element.childNodes];
       return {
         cityRight: Math.max(
-          ...glyphs
-            .slice(0, cityLength)
-            .filter(drawn)
-            .map((r) => r.right),
+          ...(cityText ? glyphs(cityText) : []).filter((r) => r.width > 0).map((r) => r.right),
         ),
-        suffixLefts: glyphs.slice(cityLength).map((r) => r.left),
+        suffixLefts: rest.flatMap(glyphs).map((r) => r.left),
       };
-    }, city.length);
+    });
     expect(suffixLefts).toHaveLength(', Indonesia'.length);
     expect(suffixLefts[0]).toBeGreaterThanOrEqual(cityRight - 0.5);
     expect(suffixLefts).toEqual([...suffixLefts].sort((a, b) => a - b));

@@ -1,13 +1,12 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { CARD_GAP, CARD_HEIGHT, CARD_PITCH } from '../src/widgets/space_rows';
 import { spaceJson, spacesBody } from '../test/sample_space';
 import { fileSession, settled } from './engines';
 
 // In Chromium alone for now: it reads the page through Playwright's locators, which the
 // engines' tabs lack; nothing here needs Chromium, and it may move to the journeys.
 
-const CARD_HEIGHT = 110;
-const CARD_GAP = 30;
 // The list settles 100 ms after a fling's last scroll; frames closer than this keep its rows.
 const SETTLES_WITHIN_MS = 80;
 const listHeight = (count: number) => count * CARD_HEIGHT + (count - 1) * CARD_GAP;
@@ -71,7 +70,7 @@ const offsetOfCard = (page: Page, index: number) =>
       const top = cards.getBoundingClientRect().top - list.getBoundingClientRect().top;
       return list.scrollTop + top + at * step;
     },
-    [index, CARD_HEIGHT + CARD_GAP],
+    [index, CARD_PITCH],
   );
 
 const visibleCard = (page: Page, name: string) =>
@@ -135,7 +134,7 @@ describe('a long list on the home screen in Chromium', () => {
     }
     expect(quick).toBeGreaterThan(0);
     const stop = await offsetOfCard(page, 0);
-    const first = Math.floor((60_000 - stop) / (CARD_HEIGHT + CARD_GAP)) + 1;
+    const first = Math.floor((60_000 - stop) / CARD_PITCH) + 1;
     await expect.poll(() => visibleCard(page, `Space ${first}`).isVisible()).toBe(true);
     expectRunOfList(await rows(page), all);
   });

@@ -1,6 +1,8 @@
 // What a user feels on a phone: how long each tap of the road waits for its next paint, and
-// how the long list keeps up with a scroll, frame by frame. Chromium, driven, CPU 1× and 4×.
+// how the long list keeps up with a scroll, frame by frame, with what a new card costs the
+// page's thread. Chromium, driven: taps at CPU 1× and 4×, scrolls at 4× and 6×.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { CARD_HEIGHT, CARD_PITCH } from '../../src/widgets/space_rows';
 import { settled } from '../../test/chromium';
 import { spacesBody } from '../../test/sample_space';
 import type { TestServer } from '../../test/test_server';
@@ -11,7 +13,8 @@ import { median, type Row } from '../rows';
 
 const RUNS = 3;
 export const TAP_RATES = [1, 4] as const;
-export const SCROLL_RATES = [1, 4] as const;
+/** A mid-range phone and a slow one: the headroom shows at the slower. */
+export const SCROLL_RATES = [4, 6] as const;
 export const SCROLL_SIZES = [1_000, 10_000] as const;
 /** Frames of each scripted scroll. */
 export const SCROLL_FRAMES = 600;
@@ -31,13 +34,15 @@ const SWIPE_MOVES = 10;
 const SWIPE_PX_PER_MOVE = 80;
 const COAST_MS = 700;
 const VSYNC_MS = 1000 / 60;
+/** The paced scroll traced for a card's cost: its pace, its frames, the CPU rate, the list. */
+export const COST_PACE = 30;
+const COST_FRAMES = 300;
+export const COST_RATE = 4;
+const COST_SPACES = 1_000;
 /** How long a finger rests on the screen in a tap. */
 export const TAP_HOLD_MS = 80;
 /** Long enough for any tap to have been answered, at any CPU rate. */
 const ANSWER_WAIT_MS = 1_500;
-/** The list's row pitch: a card's 110 and the gap of 30. */
-const ROW_PITCH = 140;
-const ROW_HEIGHT = 110;
 
 export interface TapResult {
   readonly rate: number;
@@ -63,6 +68,8 @@ export interface ScrollResult extends FrameCount {
   /** Frames shown meanwhile, and those in which a row in view had no card yet. */
   readonly shownFrames: number;
   readonly framesMissingACard: number;
+  /** The long frames' share of each run, in %; the figures above are the median run's. */
+  readonly longPercentRuns: readonly number[];
 }
 
 export interface FlingResult extends FrameCount {
@@ -72,6 +79,19 @@ export interface FlingResult extends FrameCount {
   readonly shownFrames: number;
   readonly framesMissingACard: number;
   readonly distance: number;
+  readonly longPercentRuns: readonly number[];
+  /** The same swipes over a plain page of stripes, in the same run: the floor. */
+  readonly plain: FrameCount & { readonly longPercentRuns: readonly number[] };
+}
+
+/** What the page's main thread spent in the traced scroll, per new card, in ms. */
+export interface CardCost {
+  readonly cards: number;
+  readonly script: number;
+  readonly style: number;
+  readonly layout: number;
+  readonly paint: number;
+  readonly total: number;
 }
 
 export interface SmoothResult {
@@ -79,8 +99,11 @@ export interface SmoothResult {
   readonly taps: readonly TapResult[];
   readonly scroll: readonly ScrollResult[];
   readonly fling: readonly FlingResult[];
+  /** One per run; the figures of the median run by total first. */
+  readonly cost: readonly CardCost[];
   readonly tapRows: Row[];
   readonly scrollRows: Row[];
+  readonly costRows: Row[];
 }
 
 const round = (value: number) => Number(value.toFixed(1));
@@ -188,75 +211,114 @@ function watchFrames({ pitch, rowHeight }: { pitch: number; rowHeight: number })
   (window as unknown as { benchFrames: typeof state }).benchFrames = state;
 }
 
-export type SmoothPart = 'taps' | 'scroll' | 'fling';
+export type SmoothPart = 'taps' | 'scroll' | 'fling' | 'cost';
+
+/**
+ * The spaces of the scrolled list, each with a picture of its own: the same six pictures
+ * under addresses of their own, as a real list's photos are, so that no card finds its
+ * picture decoded already.
+ */
+function ownPictures(origin: string, count: number): string {
+  const spaces = JSON.parse(benchBody(origin, count)) as Array<Record<string, unknown>>;
+  return spacesBody(
+    ...spaces.map((space, id) => ({
+      ...space,
+      image_url: `${String(space.image_url)}?space=${id}`,
+    })),
+  );
+}
+
+/** The run whose `figure` is the median of all runs', and each run's long frames in %. */
+function medianRun<T extends FrameCount>(runs: readonly T[]): T & { longPercentRuns: number[] } {
+  const sorted = [...runs].sort(
+    (a, b) => a.longByCallback / a.frames - b.longByCallback / b.frames,
+  );
+  const middle = sorted[Math.floor(sorted.length / 2)] as T;
+  return {
+    ...middle,
+    longPercentRuns: runs.map((run) => round((100 * run.longByCallback) / Math.max(1, run.frames))),
+  };
+}
 
 export async function benchSmooth(
   onCleanup: OnCleanup,
-  parts: ReadonlySet<SmoothPart> = new Set(['taps', 'scroll', 'fling']),
+  parts: ReadonlySet<SmoothPart> = new Set(['taps', 'scroll', 'fling', 'cost']),
   sizes: readonly number[] = SCROLL_SIZES,
   rates: readonly number[] = SCROLL_RATES,
+  runs = RUNS,
 ) {
   const { server, browser } = await startDriven(onCleanup);
   const taps: TapResult[] = [];
   for (const rate of parts.has('taps') ? TAP_RATES : []) {
-    const runs: Array<ReadonlyArray<readonly [string, number]>> = [];
-    for (let run = 0; run < RUNS; run++) runs.push(await tapTheRoad(browser, server, rate));
-    for (const [index, [tap]] of (runs[0] ?? []).entries()) {
-      taps.push({ rate, tap, durationsMs: runs.map((one) => one[index]?.[1] ?? Number.NaN) });
+    const all: Array<ReadonlyArray<readonly [string, number]>> = [];
+    for (let run = 0; run < runs; run++) all.push(await tapTheRoad(browser, server, rate));
+    for (const [index, [tap]] of (all[0] ?? []).entries()) {
+      taps.push({ rate, tap, durationsMs: all.map((one) => one[index]?.[1] ?? Number.NaN) });
     }
   }
-  const scroll: ScrollResult[] = [];
-  const fling: FlingResult[] = [];
-  for (const spaces of parts.has('scroll') || parts.has('fling') ? sizes : []) {
-    const body = benchBody(server.origin, spaces);
-    for (const rate of rates) {
-      const { context, page } = await openHome(browser, server, body, rate);
-      try {
-        await page.locator('.space-card').first().waitFor();
-        await page.evaluate(
-          (geometry) => {
-            Object.assign(window, {
-              benchWatch: () =>
-                (
-                  window as unknown as { benchWatchFrames: (g: typeof geometry) => void }
-                ).benchWatchFrames(geometry),
+  const scrollRuns = new Map<string, Omit<ScrollResult, 'longPercentRuns'>[]>();
+  const flingRuns = new Map<string, Array<Omit<FlingResult, 'longPercentRuns' | 'plain'>>>();
+  const plainRuns = new Map<string, FrameCount[]>();
+  const cost: CardCost[] = [];
+  const add = <T>(runsOf: Map<string, T[]>, key: string, result: T) =>
+    runsOf.set(key, [...(runsOf.get(key) ?? []), result]);
+  // Each run goes through every list and rate before the next begins, so that a busy spell
+  // of the machine falls on all of them alike.
+  for (let run = 0; run < runs; run++) {
+    for (const spaces of parts.has('scroll') || parts.has('fling') ? sizes : []) {
+      const body = ownPictures(server.origin, spaces);
+      for (const rate of rates) {
+        const { context, page } = await openHome(browser, server, body, rate);
+        try {
+          await page.locator('.space-card').first().waitFor();
+          await installWatch(page);
+          for (const pace of parts.has('scroll') ? SCROLL_PACES : []) {
+            const times = await page.evaluate(scrollAtPace, { frames: SCROLL_FRAMES, pace });
+            const cards = await stopWatch(page);
+            add(scrollRuns, `${spaces} ${rate} ${pace}`, {
+              spaces,
+              rate,
+              pace,
+              ...countFrames(times),
+              shownFrames: cards.shown,
+              framesMissingACard: cards.missing,
             });
-          },
-          { pitch: ROW_PITCH, rowHeight: ROW_HEIGHT },
-        );
-        await page.evaluate(`window.benchWatchFrames = ${watchFrames.toString()}`);
-        for (const pace of parts.has('scroll') ? SCROLL_PACES : []) {
-          const times = await page.evaluate(scrollAtPace, { frames: SCROLL_FRAMES, pace });
-          const cards = await page.evaluate(() => {
-            const frames = (
-              window as unknown as {
-                benchFrames: { stop: boolean; shown: number; missing: number };
-              }
-            ).benchFrames;
-            frames.stop = true;
-            return { shown: frames.shown, missing: frames.missing };
-          });
-          scroll.push({
-            spaces,
-            rate,
-            pace,
-            ...countFrames(times),
-            shownFrames: cards.shown,
-            framesMissingACard: cards.missing,
-          });
+          }
+          if (parts.has('fling')) {
+            add(flingRuns, `${spaces} ${rate}`, {
+              spaces,
+              rate,
+              ...(await touchFling(context, page)),
+            });
+            // The same swipes over a page of plain stripes, in the same phone.
+            await page.setContent(plainStripes(spaces));
+            add(plainRuns, `${spaces} ${rate}`, await touchFling(context, page));
+          }
+        } finally {
+          await context.close();
         }
-        if (parts.has('fling')) fling.push({ spaces, rate, ...(await touchFling(context, page)) });
-      } finally {
-        await context.close();
       }
     }
+    if (parts.has('cost')) cost.push(await cardCost(browser, server));
   }
+  const scroll = [...scrollRuns.values()].map(medianRun);
+  const fling = [...flingRuns.entries()].map(([key, all]) => ({
+    ...medianRun(all),
+    plain: medianRun(plainRuns.get(key) ?? []),
+  }));
   const runsText = (values: readonly number[]) => values.map(round).join(' / ');
+  const byTotal = [...cost].sort((a, b) => a.total - b.total);
+  const costRow = (name: string, pick: (one: CardCost) => number): Row => ({
+    'per new card': name,
+    'median ms': round(pick(byTotal[Math.floor(byTotal.length / 2)] as CardCost)),
+    'runs ms': runsText(cost.map(pick)),
+  });
   return {
     chromium: browser.version(),
     taps,
     scroll,
     fling,
+    cost,
     tapRows: taps.map((result) => ({
       tap: result.tap,
       'CPU slowdown': `${result.rate}×`,
@@ -265,9 +327,226 @@ export async function benchSmooth(
     })),
     scrollRows: [
       ...scroll.map((result) => frameRow(result, `${result.pace} px a frame`)),
-      ...fling.map((result) => frameRow(result, `touch fling, ${Math.round(result.distance)} px`)),
+      ...fling.flatMap((result) => [
+        frameRow(result, `touch fling, ${Math.round(result.distance)} px`),
+        frameRow(
+          {
+            ...result.plain,
+            spaces: result.spaces,
+            rate: result.rate,
+            shownFrames: 1,
+            framesMissingACard: 0,
+          },
+          'the same fling over plain stripes',
+        ),
+      ]),
     ],
+    costRows:
+      cost.length === 0
+        ? []
+        : [
+            costRow('script', (one) => one.script),
+            costRow('style', (one) => one.style),
+            costRow('layout', (one) => one.layout),
+            costRow('paint', (one) => one.paint),
+            costRow('all four', (one) => one.total),
+            costRow('cards drawn in the scroll', (one) => one.cards),
+          ],
   } satisfies SmoothResult;
+}
+
+/** Puts the frame watch into the page, to be started by the scroll. */
+async function installWatch(page: Page) {
+  await page.evaluate(
+    (geometry) => {
+      Object.assign(window, {
+        benchWatch: () =>
+          (
+            window as unknown as { benchWatchFrames: (g: typeof geometry) => void }
+          ).benchWatchFrames(geometry),
+      });
+    },
+    { pitch: CARD_PITCH, rowHeight: CARD_HEIGHT },
+  );
+  await page.evaluate(`window.benchWatchFrames = ${watchFrames.toString()}`);
+}
+
+/** Stops the frame watch: the frames shown, and those lacking a card. */
+const stopWatch = (page: Page) =>
+  page.evaluate(() => {
+    const frames = (
+      window as unknown as { benchFrames: { stop: boolean; shown: number; missing: number } }
+    ).benchFrames;
+    frames.stop = true;
+    return { shown: frames.shown, missing: frames.missing };
+  });
+
+/** A page as tall as the list of `spaces`, of plain stripes in its rows' places. */
+const plainStripes = (spaces: number) =>
+  '<!doctype html><meta name="viewport" content="width=device-width">' +
+  '<body style="margin:0"><div class="home-page-list" style="position:fixed;inset:0;overflow:auto">' +
+  `<ul class="space-list" style="margin:0;height:${spaces * CARD_PITCH}px;` +
+  `background:repeating-linear-gradient(#eee 0 ${CARD_HEIGHT}px,#fff 0 ${CARD_PITCH}px)">` +
+  '<li aria-setsize="0"></li></ul></div>';
+
+/** The renderer's main-thread events that make up each share of a frame's work. */
+const SHARES: Record<string, keyof Omit<CardCost, 'cards' | 'total'>> = {
+  FunctionCall: 'script',
+  EvaluateScript: 'script',
+  RunMicrotasks: 'script',
+  TimerFire: 'script',
+  FireAnimationFrame: 'script',
+  EventDispatch: 'script',
+  'v8.run': 'script',
+  UpdateLayoutTree: 'style',
+  RecalculateStyles: 'style',
+  Layout: 'layout',
+  PrePaint: 'paint',
+  Paint: 'paint',
+  Layerize: 'paint',
+  UpdateLayer: 'paint',
+  'Decode Image': 'paint',
+};
+
+interface TraceEvent {
+  readonly name: string;
+  readonly ph: string;
+  readonly ts: number;
+  readonly dur?: number;
+  readonly pid: number;
+  readonly tid: number;
+  readonly args?: { readonly name?: string };
+}
+
+type Shares = Omit<CardCost, 'cards' | 'total'>;
+const SHARE_NAMES = ['script', 'style', 'layout', 'paint'] as const;
+
+/**
+ * The frames of a traced scroll from its mark on, from one animation frame's start to the next: the main
+ * thread's time in each share (an event's own time, less that of the events inside it,
+ * goes to its share, or to that of the nearest event around it that has one), and the
+ * cards the page marked as drawn in it.
+ */
+function framesOf(events: readonly TraceEvent[]): Array<Shares & { cards: number }> {
+  const threads = events.filter((e) => e.ph === 'M' && e.args?.name === 'CrRendererMain');
+  const on = (thread: TraceEvent) => (e: TraceEvent) =>
+    e.pid === thread.pid && e.tid === thread.tid;
+  // The page's renderer: the main thread that ran the most frames.
+  const frameCount = (thread: TraceEvent) =>
+    events.filter((e) => on(thread)(e) && e.name === 'FireAnimationFrame').length;
+  const main = [...threads].sort((a, b) => frameCount(b) - frameCount(a))[0];
+  if (!main) return [];
+  const own = events.filter(on(main));
+  const from = own.find((e) => e.name === 'bench-scroll')?.ts ?? 0;
+  // A frame runs its animation callbacks one after another, each an event of its own.
+  const starts: number[] = [];
+  let lastEnd = Number.NEGATIVE_INFINITY;
+  const callbacks = own
+    .filter((e) => e.name === 'FireAnimationFrame' && e.ph === 'X' && e.ts >= from)
+    .sort((a, b) => a.ts - b.ts);
+  for (const callback of callbacks) {
+    if (callback.ts > lastEnd + 1_000) starts.push(callback.ts);
+    lastEnd = callback.ts + (callback.dur ?? 0);
+  }
+  const frames = starts
+    .slice(0, -1)
+    .map(() => ({ script: 0, style: 0, layout: 0, paint: 0, cards: 0 }));
+  const frameAt = (ts: number) => {
+    let low = 0;
+    let high = starts.length;
+    while (low < high) {
+      const middle = (low + high) >> 1;
+      if ((starts[middle] as number) <= ts) low = middle + 1;
+      else high = middle;
+    }
+    return frames[low - 1];
+  };
+  for (const mark of own.filter((e) => e.name === 'bench-card')) {
+    const frame = frameAt(mark.ts);
+    if (frame) frame.cards++;
+  }
+  const work = own
+    .filter((e) => e.ph === 'X' && (e.dur ?? 0) > 0)
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  const stack: Array<{
+    start: number;
+    end: number;
+    share: keyof Shares | undefined;
+    self: number;
+  }> = [];
+  const close = () => {
+    const done = stack.pop();
+    const frame = done && frameAt(done.start);
+    if (done?.share && frame) frame[done.share] += done.self / 1000;
+  };
+  for (const event of work) {
+    const dur = event.dur ?? 0;
+    while (stack.length > 0 && (stack.at(-1)?.end ?? 0) <= event.ts) close();
+    const parent = stack.at(-1);
+    if (parent) parent.self -= dur;
+    const share = SHARES[event.name] ?? parent?.share;
+    stack.push({ start: event.ts, end: event.ts + dur, share, self: dur });
+  }
+  while (stack.length > 0) close();
+  return frames;
+}
+
+/**
+ * What a new card costs the page's thread: in a traced paced scroll, the frames that drew
+ * one card and showed it against those that did neither, share by share.
+ */
+async function cardCost(browser: Browser, server: TestServer): Promise<CardCost> {
+  const { page, context } = await openHome(
+    browser,
+    server,
+    ownPictures(server.origin, COST_SPACES),
+    COST_RATE,
+  );
+  try {
+    await page.locator('.space-card').first().waitFor();
+    await page.evaluate(() => {
+      // The scroll's start and each card that comes, marked on the trace's clock.
+      (window as unknown as { benchWatch: () => void }).benchWatch = () =>
+        performance.mark('bench-scroll');
+      new MutationObserver((changes) => {
+        for (const change of changes) {
+          for (const _ of change.addedNodes) performance.mark('bench-card');
+        }
+      }).observe(document.querySelector('.space-list') as Element, { childList: true });
+    });
+    await browser.startTracing(page, {
+      categories: ['devtools.timeline', 'blink.user_timing', '__metadata'],
+    });
+    await page.evaluate(scrollAtPace, { frames: COST_FRAMES, pace: COST_PACE });
+    const trace = await browser.stopTracing();
+    const { traceEvents } = JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] };
+    const frames = framesOf(traceEvents);
+    // A card is drawn between two frames and painted in the frame after: its cost lies in
+    // the frame it came in and the next. Quiet frames came after a frame that drew none.
+    const cardsAt = (at: number) => frames[at]?.cards ?? 0;
+    const quiet = frames.filter((_, at) => cardsAt(at) === 0 && cardsAt(at - 1) === 0);
+    const lone = frames.flatMap((_, at) =>
+      cardsAt(at) === 1 && cardsAt(at - 1) === 0 && cardsAt(at + 1) === 0 ? [at] : [],
+    );
+    const mean = (values: readonly number[]) =>
+      values.reduce((sum, value) => sum + value, 0) / Math.max(1, values.length);
+    const cost = Object.fromEntries(
+      SHARE_NAMES.map((share) => {
+        const floor = mean(quiet.map((frame) => frame[share]));
+        const pairs = lone.map(
+          (at) => (frames[at]?.[share] ?? 0) + (frames[at + 1]?.[share] ?? 0) - 2 * floor,
+        );
+        return [share, Math.max(0, mean(pairs))];
+      }),
+    ) as Shares;
+    return {
+      cards: frames.reduce((sum, frame) => sum + frame.cards, 0),
+      ...cost,
+      total: SHARE_NAMES.reduce((sum, share) => sum + cost[share], 0),
+    };
+  } finally {
+    await context.close();
+  }
 }
 
 /** One row of the scrolling table: how the frames went, and the cards they showed. */
@@ -277,6 +556,7 @@ const frameRow = (
     rate: number;
     shownFrames: number;
     framesMissingACard: number;
+    longPercentRuns?: readonly number[];
   },
   scroll: string,
 ): Row => ({
@@ -286,6 +566,7 @@ const frameRow = (
   frames: result.frames,
   'long by callback': result.longByCallback,
   'long %': round((100 * result.longByCallback) / Math.max(1, result.frames)),
+  'long % runs': (result.longPercentRuns ?? []).join(' / '),
   'long by rAF stamp': result.longByStamp,
   'frames lacking a card %': round(
     (100 * result.framesMissingACard) / Math.max(1, result.shownFrames),
@@ -478,7 +759,7 @@ async function touchFling(context: BrowserContext, page: Page) {
     if (box) box.scrollTop = 0;
   });
   await page.waitForTimeout(500);
-  await page.evaluate(watchFrames, { pitch: ROW_PITCH, rowHeight: ROW_HEIGHT });
+  await page.evaluate(watchFrames, { pitch: CARD_PITCH, rowHeight: CARD_HEIGHT });
   const cdp = await context.newCDPSession(page);
   const x = VIEWPORT.width / 2;
   const y = VIEWPORT.height * 0.8;

@@ -98,7 +98,7 @@ export function DetailPage({ space }: { space: Space }) {
               />
             </div>
             <h2 {...sized(blackTextStyle, 16, { class: 'detail-page-heading' })}>Photos</h2>
-            <PhotoRow photos={space.photos} width={width} />
+            <PhotoRow photos={space.photos} />
             <h2
               {...sized(blackTextStyle, 16, { class: 'detail-page-heading detail-page-location' })}
             >

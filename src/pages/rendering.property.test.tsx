@@ -10,6 +10,7 @@ import { valueText } from '../models/value_text';
 import { readJson } from '../platform/json';
 import { SpaceProvider } from '../providers/space_provider';
 import { SpaceSlot } from '../providers/space_slot';
+import { isolated } from '../widgets/isolated_text';
 import { DetailPage } from './detail_page';
 import { HomePage } from './home_page';
 
@@ -119,7 +120,8 @@ describe('screens drawn with any valid spaces', () => {
             );
             expect(texts('.space-card-place')).toEqual(
               spaces.map(
-                (s) => `${shownText(valueText(s.city))}, ${shownText(valueText(s.country))}`,
+                (s) =>
+                  `${isolated(shownText(valueText(s.city)))}, ${isolated(shownText(valueText(s.country)))}`,
               ),
             );
             expect(document.querySelector('[role="progressbar"]')).toBeNull();
@@ -142,7 +144,7 @@ describe('screens drawn with any valid spaces', () => {
             `${shownSpace.numberOfBedrooms} Bedroom`,
             `${shownSpace.numberOfCupboards} Cupboard`,
           ]);
-          expect(document.querySelectorAll('.detail-page-photo-item')).toHaveLength(
+          expect(document.querySelectorAll('.photo-row-item')).toHaveLength(
             shownSpace.photos.length,
           );
           expect(document.querySelectorAll('.rating-item')).toHaveLength(5);

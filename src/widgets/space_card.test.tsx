@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { readSpace, type SpaceJson, spaceJson } from '../../test/sample_space';
 import { ScreenStack } from '../../test/screen_stack';
 import type { Space } from '../models/space';
+import { isolated } from './isolated_text';
 import { SpaceCard } from './space_card';
 
 const melati = readSpace(
@@ -39,13 +40,12 @@ const renderCards = (...spaces: Space[]) =>
     />,
   );
 
-// The innermost element whose whole text is `text`, not counting the isolates of server texts.
-const ownsText = (element: Element, text: string) =>
-  element.tagName !== 'BDI' && element.textContent === text;
+// The innermost element whose whole text is `text`, read without the isolates of server texts.
+const read = (element: Element) => element.textContent?.replace(/[\u2068\u2069]/g, '');
 const wholeText = (text: string) => (_: string, element: Element | null) =>
   element !== null &&
-  ownsText(element, text) &&
-  ![...element.children].some((c) => ownsText(c, text));
+  read(element) === text &&
+  ![...element.children].some((c) => read(c) === text);
 
 const stars = (root: Element) => root.querySelectorAll('img[src="assets/icon_star.png"]');
 
@@ -73,8 +73,9 @@ describe('SpaceCard', () => {
     [1234567890123, '$1234567890123/ Month'],
   ])('the price %s runs straight into "/ Month"', (price, line) => {
     renderCards(space({ price }));
-    const perMonth = screen.getByText('/ Month');
-    expect(perMonth.parentElement?.textContent).toBe(line);
+    const perMonth = screen.getByText(wholeText(line));
+    expect(perMonth.textContent).toBe(line);
+    expect(perMonth.firstElementChild?.textContent).toBe(`$${price}`);
   });
 
   it.each([0, 5])('a rating of %s is shown unchanged with one star', (rating) => {
@@ -97,8 +98,27 @@ describe('SpaceCard', () => {
     const melatiName = 'Kos Melati $52/ Month Bandung, Indonesia 4/5';
     expect(buttons).toHaveLength(2);
     expect(screen.getByRole('button', { name: melatiName })).toBe(buttons[0]);
-    expect(buttons[0]?.textContent).toBe(melatiName);
+    // Its text reads as its name, but for the marks that isolate the server's texts.
+    expect(buttons[0]?.textContent?.replace(/[\u2068\u2069]/g, '')).toBe(melatiName);
     expect(screen.getByRole('button', { name: /^Rumah Mawar / })).toBe(buttons[1]);
+  });
+
+  it.each([
+    ['a plain city and country', 'Bandung', 'Indonesia'],
+    ['a city that overrides the direction', 'Bandung\u202e', 'Indonesia'],
+    [
+      'a city with an isolate it leaves open',
+      '\u05d9\u05e8\u05d5\u05e9\u05dc\u05d9\u05dd\u2067',
+      'Israel',
+    ],
+    ['a country that closes more than it opens', 'Bogor', 'ID\u2069\u202e'],
+  ])('isolates %s each, and names the card by them as they are', (_, city, country) => {
+    renderCards(space({ city, country }));
+    const place = document.querySelector('.space-card-place');
+    expect(place?.textContent).toBe(`${isolated(city)}, ${isolated(country)}`);
+    expect(screen.getByRole('button').getAttribute('aria-label')).toContain(
+      ` ${city}, ${country} `,
+    );
   });
 
   it('a tap on any part of a card, down to its star, opens the detail screen of that space', async () => {

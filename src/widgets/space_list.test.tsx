@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { readSpace, spaceJson } from '../../test/sample_space';
 import { ScreenStack } from '../../test/screen_stack';
 import { SpaceList } from './space_list';
+import { CARD_GAP, CARD_HEIGHT, CARD_PITCH } from './space_rows';
 
 function showList(count: number) {
   const spaces = Array.from({ length: count }, (_, index) =>
@@ -42,7 +43,7 @@ describe('the list of space cards', () => {
     'with %s takes its full height and starts with the first cards in their places',
     (_, count) => {
       const list = showList(count);
-      expect(list.style.height).toBe(`${count * 110 + (count - 1) * 30}px`);
+      expect(list.style.height).toBe(`${count * CARD_HEIGHT + (count - 1) * CARD_GAP}px`);
       const rows = shownRows(list);
       expect(rows.length).toBeLessThan(40);
       expect(rows).toEqual(
@@ -50,7 +51,7 @@ describe('the list of space cards', () => {
           name: `Space ${index}`,
           position: String(index + 1),
           size: String(count),
-          top: `${index * 140}px`,
+          top: `${index * CARD_PITCH}px`,
         })),
       );
       if (count <= 3) expect(rows).toHaveLength(count);

@@ -1,11 +1,9 @@
 import { Component, type RefObject } from 'preact';
 import type { Space } from '../models/space';
-import { useWindowedRows } from '../platform/ui';
+import { type ListPlatform, pageList, useWindowedRows } from '../platform/ui';
 import { SpaceCard } from './space_card';
+import { CARD_GAP, CARD_HEIGHT, CARD_PITCH } from './space_rows';
 import './space_list.css';
-
-const CARD_HEIGHT = 110;
-const CARD_GAP = 30;
 
 /**
  * One card per space, in list order, 30 apart. Only the cards near the viewport of
@@ -17,9 +15,17 @@ export function SpaceList(props: {
   spaces: readonly Space[];
   headingId: string;
   scroller: RefObject<HTMLElement>;
+  /** The page's own unless handed another. */
+  platform?: ListPlatform;
 }) {
-  const { spaces, headingId, scroller } = props;
-  const rows = useWindowedRows(spaces, CARD_HEIGHT, CARD_GAP, scroller);
+  const { spaces, headingId, scroller, platform = pageList.vertical } = props;
+  const rows = useWindowedRows({
+    items: spaces,
+    rowSize: CARD_HEIGHT,
+    gap: CARD_GAP,
+    scroller,
+    platform,
+  });
   return (
     <ul
       ref={rows.listRef}
@@ -28,7 +34,7 @@ export function SpaceList(props: {
       style={{
         height: rows.height,
         '--row-height': `${CARD_HEIGHT}px`,
-        '--row-pitch': `${CARD_HEIGHT + CARD_GAP}px`,
+        '--row-pitch': `${CARD_PITCH}px`,
       }}
       onFocusIn={rows.onFocusIn}
       onFocusOut={rows.onFocusOut}

@@ -4,7 +4,8 @@
 export { AlertDialog } from './alert_dialog';
 export { ChangeNotifier } from './change_notifier';
 export { useLatestResult } from './latest_result';
+export { type ListPlatform, pageList } from './list_platform';
 export { NavigationStack, type StackMoves, useStack } from './navigation_stack';
 export { createServiceSlot } from './service_slot';
-export { useWindowMetrics, type WindowMetrics } from './window_metrics';
-export { useWindowedRows } from './windowed_list';
+export { prefersReducedMotion, useWindowMetrics, type WindowMetrics } from './window_metrics';
+export { useWindowedRows, type WindowedOptions, type WindowedRows } from './windowed_rows';

@@ -1,13 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { RowPlaces } from './row_places';
-import {
-  idleStep,
-  isFling,
-  type RowRange,
-  rowsForFrame,
-  rowsInView,
-  wantedRows,
-} from './windowed_list';
+import { RowPlaces, type RowRange } from './row_places';
+import { idleStep, isFling, rowsForFrame, rowsInView, wantedRows } from './windowed_list';
 
 // Rows 110 high, 30 apart, the list starting 300 down its scroller.
 const places = new RowPlaces(100, 110, 30);
