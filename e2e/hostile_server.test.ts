@@ -6,21 +6,18 @@ import { BODY_LIMIT_BYTES, STALL_LIMIT_MS } from '../src/platform/net';
 import { spaceJson, spacesBody } from '../test/sample_space';
 import type { Reply } from '../test/test_server';
 import { cardNames, fileSession, type OpenApp, openHome, settled } from './engines';
+import { nestedPhotoBody } from './sample_spaces';
 
-// In Chromium alone for now: every console line the page writes, and each request as the
-// browser makes it, are read through Playwright's page.
+// Chromium only: these read the console lines, which the app writes from a worker and
+// which WebKit's driver does not hand over at all, each request as the browser makes it,
+// or the page's clock, which only Playwright's page shows; and they resize the window,
+// which only Chromium's page can (every other engine's tab is the phone's size). What the
+// screens make of a hostile reply that needs none of these is walked in every engine
+// (journeys/reply_roads.ts).
 
 const session = fileSession({ body: spacesBody(spaceJson('Alpha'), spaceJson('Beta')) });
 
 const logged = (lines: string[]) => lines.filter((line) => line.startsWith('log: '));
-
-/** A list whose one space has a photo nested so that the whole text is `depth` deep. */
-function nestedPhotoBody(depth: number): string {
-  // The top array, the space and its photo list take three levels.
-  let photo: unknown = 'https://img.havlo.test/p.jpg';
-  for (let level = 3; level < depth; level++) photo = [photo];
-  return spacesBody(spaceJson('Sarang', { photos: [photo] }), spaceJson('Beta'));
-}
 
 /** A valid list padded with blanks to `size` bytes. */
 function paddedBody(size: number): string {
@@ -29,24 +26,6 @@ function paddedBody(size: number): string {
 }
 
 describe('a hostile server in Chromium', () => {
-  it('cannot stop the detail screen of a photo nested as deeply as the reader allows', async () => {
-    session.server.autoReply = { body: nestedPhotoBody(MAX_JSON_DEPTH) };
-    const { page, errors } = await openHome(session);
-    await page.getByRole('button', { name: /^Sarang/ }).click();
-    const detail = page.locator('.detail-page');
-    await expect.poll(() => detail.getByRole('heading', { level: 1 }).textContent()).toBe('Sarang');
-    await detail.getByRole('heading', { name: 'Photos' }).waitFor();
-    expect(await detail.getByRole('list', { name: 'Photos' }).locator('li').count()).toBe(1);
-
-    await detail.getByRole('button', { name: 'Back' }).click();
-    await settled(page);
-    await page.getByRole('button', { name: /^Beta/ }).click();
-    await expect
-      .poll(() => page.locator('.detail-page').getByRole('heading', { level: 1 }).textContent())
-      .toBe('Beta');
-    expect(errors).toEqual([]);
-  });
-
   const tooLargeLine = `log: body too large: over the limit of ${BODY_LIMIT_BYTES} bytes`;
   const pastDepth = nestedPhotoBody(MAX_JSON_DEPTH + 1);
   it.each<[string, Reply, string[]]>([
@@ -79,47 +58,6 @@ describe('a hostile server in Chromium', () => {
       expect(errors).toEqual([]);
     },
   );
-
-  it.each([
-    ['a right-to-left override', 'Bandung\u202e'],
-    ['a right-to-left embedding', '\u202bبندونغ'],
-    ['an unclosed right-to-left isolate', 'Bandung\u2067'],
-  ])('%s in the city leaves ", Indonesia" in its place after it', async (_k, city) => {
-    session.server.autoReply = {
-      body: spacesBody(spaceJson('Alpha', { city, country: 'Indonesia' })),
-    };
-    const { page } = await openHome(session);
-    const place = page.locator('.space-card-place');
-    await place.waitFor();
-    expect(await place.textContent()).toBe(`${city}, Indonesia`);
-    // Left edges of the drawn characters: the city's, then those of ", Indonesia".
-    const { cityRight, suffixLefts } = await place.evaluate((element, cityLength) => {
-      const glyphs: DOMRect[] = [];
-      const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
-      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-        for (let at = 0; at < (node.textContent ?? '').length; at++) {
-          const range = document.createRange();
-          range.setStart(node, at);
-          range.setEnd(node, at + 1);
-          glyphs.push(range.getBoundingClientRect());
-        }
-      }
-      const drawn = (rect: DOMRect) => rect.width > 0;
-      return {
-        cityRight: Math.max(
-          ...glyphs
-            .slice(0, cityLength)
-            .filter(drawn)
-            .map((r) => r.right),
-        ),
-        suffixLefts: glyphs.slice(cityLength).map((r) => r.left),
-      };
-    }, city.length);
-    expect(suffixLefts).toHaveLength(', Indonesia'.length);
-    expect(suffixLefts[0]).toBeGreaterThanOrEqual(cityRight - 0.5);
-    expect(suffixLefts).toEqual([...suffixLefts].sort((a, b) => a - b));
-    expect(new Set(suffixLefts).size).toBe(suffixLefts.length);
-  });
 
   it('ends silent requests after the stall limit, so that later ones still reach the server', async () => {
     const { page, context, console: seen } = await openHome(session);

@@ -28,3 +28,11 @@ export const SAMPLE_SPACES: readonly SpaceJson[] = [
 ];
 
 export const SPACES: Reply = { body: spacesBody(...SAMPLE_SPACES) };
+
+/** A list whose one space has a photo nested so that the whole text is `depth` deep. */
+export function nestedPhotoBody(depth: number): string {
+  // The top array, the space and its photo list take three levels.
+  let photo: unknown = 'https://img.havlo.test/p.jpg';
+  for (let level = 3; level < depth; level++) photo = [photo];
+  return spacesBody(spaceJson('Sarang', { photos: [photo] }), spaceJson('Beta'));
+}
