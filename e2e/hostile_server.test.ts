@@ -5,8 +5,8 @@ import { MAX_JSON_DEPTH } from '../src/platform/json';
 import { BODY_LIMIT_BYTES, STALL_LIMIT_MS } from '../src/platform/net';
 import { spaceJson, spacesBody } from '../test/sample_space';
 import type { Reply } from '../test/test_server';
-import { cardNames, fileSession, type OpenApp, openHome, settled } from './engines';
-import { nestedPhotoBody } from './sample_spaces';
+import { cardNames, fileSession, openHome, settled } from './engines';
+import { COSTLY, type CostlyName, costlyBody, nestedPhotoBody, PHOTOS } from './sample_spaces';
 
 // Chromium only: these read the console lines, which the app writes from a worker and
 // which WebKit's driver does not hand over at all, each request as the browser makes it,
@@ -94,101 +94,32 @@ describe('a hostile server in Chromium', () => {
   });
 });
 
-const PHOTOS = 100_000;
-const LONG_TEXT = 'Griya Melati '.repeat(80_000);
-const shown = LONG_TEXT.slice(0, SHOWN_TEXT_LIMIT);
-
-/** What the card and the detail screen of one costly space must show. */
-interface Costly {
-  readonly space: Record<string, unknown>;
-  readonly body?: (list: string) => string;
-  readonly name: string;
-  check(app: OpenApp): Promise<void>;
-}
-
-const photoRow = (app: OpenApp) =>
-  app.page.locator('.detail-page').getByRole('list', { name: 'Photos' });
-
 describe('a costly reply in Chromium', () => {
-  it.each<[string, Costly]>([
-    [
-      'many photos',
-      {
-        space: { photos: new Array(PHOTOS).fill(0) },
-        name: 'Alpha',
-        check: async (app) => {
-          const row = photoRow(app);
-          const items = row.locator('li');
-          expect(await items.count()).toBeLessThan(20);
-          expect(await items.first().getAttribute('aria-setsize')).toBe(String(PHOTOS));
-          // Scrolled halfway, the row draws the photos there and stays where it was put.
-          await row.evaluate((list) => {
-            list.scrollLeft = 24 + 50_000 * 126;
-          });
-          await expect.poll(() => row.locator('li[aria-posinset="50001"]').count()).toBe(1);
-          expect(await row.evaluate((list) => list.scrollLeft)).toBe(24 + 50_000 * 126);
-          // It scrolls as far as if every photo were there, and draws the last ones.
-          await row.evaluate((list) => {
-            list.scrollLeft = list.scrollWidth;
-          });
-          await expect.poll(() => items.last().getAttribute('aria-posinset')).toBe(String(PHOTOS));
-          // Drawing the photos at the end leaves the row where it was scrolled to.
-          expect(await row.evaluate((list) => list.scrollLeft)).toBeGreaterThan(PHOTOS * 126 - 500);
-          expect(await row.evaluate((list) => list.scrollWidth)).toBe(24 + PHOTOS * 126);
-        },
-      },
-    ],
-    [
-      'an integer of 3 million digits under an ignored key',
-      {
-        space: {},
-        body: (list) => list.replace('{', `{"big":${'9'.repeat(3_000_000)},`),
-        name: 'Alpha',
-        check: async (app) => {
-          expect(await photoRow(app).locator('li').count()).toBe(0);
-        },
-      },
-    ],
-    [
-      'a name and an address of 1 MB',
-      {
-        space: { address: LONG_TEXT },
-        name: LONG_TEXT,
-        check: async (app) => {
-          const sheet = app.page.locator('.detail-page-sheet');
-          expect(await sheet.locator('h1').textContent()).toBe(shown);
-          expect(await sheet.locator('.detail-page-address').textContent()).toBe(shown);
-        },
-      },
-    ],
-    [
-      'http pictures',
-      {
-        space: {
-          image_url: 'http://img.havlo.test/front.jpg',
-          photos: ['http://img.havlo.test/1.jpg', 'HTTP://img.havlo.test/2.jpg'],
-        },
-        name: 'Alpha',
-        check: async (app) => {
-          expect(await photoRow(app).locator('li').count()).toBe(2);
-          expect(await app.page.locator('img.network-image-picture').count()).toBe(0);
-        },
-      },
-    ],
-  ])(
-    '%s opens its card and detail screen, and a good reply after a resize shows its cards',
-    async (_k, costly) => {
-      const list = spacesBody(spaceJson(costly.name, costly.space));
-      session.server.autoReply = { body: costly.body?.(list) ?? list };
+  // What the screens show of each is walked in every engine; here, what the browser asks
+  // for and writes to its console while it draws them, and a good reply after a resize.
+  it.each(Object.keys(COSTLY) as CostlyName[])(
+    '%s asks for nothing but https, writes no error, and a good reply after a resize shows its cards',
+    async (kind) => {
+      session.server.autoReply = { body: costlyBody(kind) };
       const app = await openHome(session);
       const { page, errors } = app;
       const asked: string[] = [];
       page.on('request', (request) => asked.push(request.url()));
-      await expect.poll(() => cardNames(page)).toEqual([costly.name.slice(0, SHOWN_TEXT_LIMIT)]);
+      await expect
+        .poll(() => cardNames(page))
+        .toEqual([COSTLY[kind].name.slice(0, SHOWN_TEXT_LIMIT)]);
       await page.locator('.space-card').click();
       await page.locator('.detail-page .detail-page-book').waitFor();
       await settled(page);
-      await costly.check(app);
+      if (kind === 'many photos') {
+        // The photos at the end of the row are drawn, and so fetched, too.
+        await page.locator('.detail-page [aria-label="Photos"]').evaluate((list) => {
+          list.scrollLeft = list.scrollWidth;
+        });
+        await expect
+          .poll(() => page.locator('.detail-page li').last().getAttribute('aria-posinset'))
+          .toBe(String(PHOTOS));
+      }
       expect(asked.filter((url) => !url.startsWith('https:'))).toEqual([]);
       // A picture that reached the page's policy would be reported as a console error.
       expect(app.console.filter((line) => line.startsWith('error: '))).toEqual([]);

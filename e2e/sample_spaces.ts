@@ -36,3 +36,40 @@ export function nestedPhotoBody(depth: number): string {
   for (let level = 3; level < depth; level++) photo = [photo];
   return spacesBody(spaceJson('Sarang', { photos: [photo] }), spaceJson('Beta'));
 }
+
+// Replies that cost the page much to read or to draw, each a list of one space.
+
+export const PHOTOS = 100_000;
+const LONG_TEXT = 'Griya Melati '.repeat(80_000);
+
+interface Costly {
+  readonly space: Record<string, unknown>;
+  /** The list's text made costlier than its space alone. */
+  readonly body?: (list: string) => string;
+  readonly name: string;
+}
+
+export const COSTLY = {
+  'many photos': { space: { photos: new Array(PHOTOS).fill(0) }, name: 'Alpha' },
+  'an integer of 3 million digits under an ignored key': {
+    space: {},
+    body: (list) => list.replace('{', `{"big":${'9'.repeat(3_000_000)},`),
+    name: 'Alpha',
+  },
+  'a name and an address of 1 MB': { space: { address: LONG_TEXT }, name: LONG_TEXT },
+  'http pictures': {
+    space: {
+      image_url: 'http://img.havlo.test/front.jpg',
+      photos: ['http://img.havlo.test/1.jpg', 'HTTP://img.havlo.test/2.jpg'],
+    },
+    name: 'Alpha',
+  },
+} as const satisfies Record<string, Costly>;
+export type CostlyName = keyof typeof COSTLY;
+
+/** The reply body of one costly space. */
+export function costlyBody(kind: CostlyName): string {
+  const costly: Costly = COSTLY[kind];
+  const list = spacesBody(spaceJson(costly.name, costly.space));
+  return costly.body?.(list) ?? list;
+}

@@ -1,10 +1,11 @@
 import { expect } from 'vitest';
+import { SHOWN_TEXT_LIMIT } from '../../src/models/shown_text';
 import { MAX_JSON_DEPTH } from '../../src/platform/json';
 import { grayColor, lightGrayColor, purpleColor, whiteColor } from '../../src/theme';
 import { spaceJson, spacesBody } from '../../test/sample_space';
 import type { Reply } from '../../test/test_server';
 import type { Tab } from '../engines';
-import { nestedPhotoBody } from '../sample_spaces';
+import { COSTLY, type CostlyName, costlyBody, nestedPhotoBody, PHOTOS } from '../sample_spaces';
 import { ask, button, card, type Target } from './probe';
 import type { Road } from './roads';
 import {
@@ -133,6 +134,99 @@ const bidiRoad = (kind: string, city: string): Road => ({
     }),
   ],
 });
+
+/** The photo row of the detail screen in sight: its items' places, its scroll. */
+const photoRow = (tab: Tab) =>
+  tab.evaluate(() => {
+    const row = document.querySelector('.nav-entry:not([inert]) [aria-label="Photos"]');
+    const items = [...(row?.querySelectorAll('li') ?? [])];
+    return {
+      count: items.length,
+      setSize: items[0]?.getAttribute('aria-setsize') ?? null,
+      places: items.map((item) => Number(item.getAttribute('aria-posinset'))),
+      scrollLeft: row?.scrollLeft ?? -1,
+      scrollWidth: row?.scrollWidth ?? -1,
+    };
+  });
+
+const scrollRowTo = (tab: Tab, left: number | 'end') =>
+  tab.evaluate((to) => {
+    const row = document.querySelector('.nav-entry:not([inert]) [aria-label="Photos"]');
+    if (row) row.scrollLeft = to === 'end' ? row.scrollWidth : to;
+  }, left);
+
+// 24 before the first photo, then one every 126.
+const HALFWAY = 24 + 50_000 * 126;
+
+/** What the detail screen of each costly space must show. */
+const COSTLY_CHECKS: Record<CostlyName, Step> = {
+  'many photos': check(
+    'draws only the photos in sight, and scrolls as if all were there',
+    async (walk) => {
+      const tab = tabOf(walk);
+      const first = await photoRow(tab);
+      expect(first.count).toBeLessThan(20);
+      expect(first.setSize).toBe(String(PHOTOS));
+      // Scrolled halfway, the row draws the photos there and stays where it was put.
+      await scrollRowTo(tab, HALFWAY);
+      const halfway = async () => (await photoRow(tab)).places.includes(50_001);
+      await until(halfway, true, 'the photo halfway drawn');
+      expect((await photoRow(tab)).scrollLeft).toBe(HALFWAY);
+      // It scrolls as far as if every photo were there, and draws the last ones.
+      await scrollRowTo(tab, 'end');
+      const last = async () => (await photoRow(tab)).places.at(-1);
+      await until(last, PHOTOS, 'the last photo drawn');
+      // Drawing the photos at the end leaves the row where it was scrolled to.
+      const end = await photoRow(tab);
+      expect(end.scrollLeft).toBeGreaterThan(PHOTOS * 126 - 500);
+      expect(end.scrollWidth).toBe(24 + PHOTOS * 126);
+    },
+  ),
+  'an integer of 3 million digits under an ignored key': check('draws no photo', async (walk) => {
+    expect((await photoRow(tabOf(walk))).count).toBe(0);
+  }),
+  'a name and an address of 1 MB': check(
+    'draws the first part of the name and address',
+    async (walk) => {
+      const texts = await tabOf(walk).evaluate(() => {
+        const sheet = document.querySelector('.nav-entry:not([inert]) .detail-page-sheet');
+        return [
+          sheet?.querySelector('h1')?.textContent,
+          sheet?.querySelector('.detail-page-address')?.textContent,
+        ];
+      });
+      const shown = COSTLY['a name and an address of 1 MB'].name.slice(0, SHOWN_TEXT_LIMIT);
+      expect(texts).toEqual([shown, shown]);
+    },
+  ),
+  'http pictures': check('lists both photos and draws no picture of theirs', async (walk) => {
+    const tab = tabOf(walk);
+    expect((await photoRow(tab)).count).toBe(2);
+    const pictures = () =>
+      tab.evaluate(() => document.querySelectorAll('img.network-image-picture').length);
+    expect(await pictures()).toBe(0);
+  }),
+};
+
+/** A costly space opens its card and its detail screen, and nothing reaches the policy. */
+const costlyRoad = (kind: CostlyName): Road => {
+  const shownName = COSTLY[kind].name.slice(0, SHOWN_TEXT_LIMIT);
+  return {
+    name: `${kind} opens its card and detail screen`,
+    reply: { body: costlyBody(kind) },
+    steps: [
+      ...toHome,
+      showsCards([shownName]),
+      tap(card(shownName)),
+      shows('detail', 2),
+      COSTLY_CHECKS[kind],
+      check('has refused nothing by its policy', async (walk) => {
+        expect(await ask(tabOf(walk), 'violations')).toEqual([]);
+      }),
+      noErrors(),
+    ],
+  };
+};
 
 export const REPLY_ROADS: readonly Road[] = [
   {
@@ -286,4 +380,5 @@ export const REPLY_ROADS: readonly Road[] = [
   bidiRoad('a right-to-left override', 'Bandung\u202e'),
   bidiRoad('a right-to-left embedding', '\u202bبندونغ'),
   bidiRoad('an unclosed right-to-left isolate', 'Bandung\u2067'),
+  ...(Object.keys(COSTLY) as CostlyName[]).map(costlyRoad),
 ];
