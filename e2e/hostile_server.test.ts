@@ -6,24 +6,24 @@ import { BODY_LIMIT_BYTES, STALL_LIMIT_MS } from '../src/platform/net';
 import { spaceJson, spacesBody } from '../test/sample_space';
 import type { Reply } from '../test/test_server';
 import { cardNames, fileSession, openHome, settled } from './engines';
-import { COSTLY, type CostlyName, costlyBody, nestedPhotoBody, PHOTOS } from './sample_spaces';
+import {
+  COSTLY,
+  type CostlyName,
+  costlyBody,
+  nestedPhotoBody,
+  PHOTOS,
+  paddedBody,
+} from './sample_spaces';
 
-// Chromium only: these read the console lines, which the app writes from a worker and
-// which WebKit's driver does not hand over at all, each request as the browser makes it,
-// or the page's clock, which only Playwright's page shows; and they resize the window,
-// which only Chromium's page can (every other engine's tab is the phone's size). What the
-// screens make of a hostile reply that needs none of these is walked in every engine
-// (journeys/reply_roads.ts).
+// Chromium only: each of these resizes the window, which only Chromium's page can (every
+// other engine's tab is the phone's size), and reads the console as the driver gets it, the
+// page's clock, or each request as the browser makes it, which only Playwright's page shows.
+// What the screens make of a hostile or costly reply, and the lines it writes, are walked in
+// every engine (journeys/reply_roads.ts).
 
 const session = fileSession({ body: spacesBody(spaceJson('Alpha'), spaceJson('Beta')) });
 
 const logged = (lines: string[]) => lines.filter((line) => line.startsWith('log: '));
-
-/** A valid list padded with blanks to `size` bytes. */
-function paddedBody(size: number): string {
-  const list = spacesBody(spaceJson('Besar'));
-  return `${list.slice(0, -1)}${' '.repeat(size - list.length)}]`;
-}
 
 describe('a hostile server in Chromium', () => {
   const tooLargeLine = `log: body too large: over the limit of ${BODY_LIMIT_BYTES} bytes`;
@@ -44,13 +44,13 @@ describe('a hostile server in Chromium', () => {
       ['log: 200', tooLargeLine],
     ],
   ])(
-    '%s keeps the spinner, and a good reply after a resize shows its cards',
+    '%s writes its lines, and a good reply after a resize shows its cards',
     async (_k, reply, lines) => {
       session.server.autoReply = reply;
       const { page, console: seen, errors } = await openHome(session);
+      // The spinner it keeps is walked in every engine; here, the lines as the console has
+      // them, and the way back.
       await expect.poll(() => logged(seen)).toEqual(lines);
-      expect(await page.getByRole('progressbar').isVisible()).toBe(true);
-      expect(await page.locator('.space-card').count()).toBe(0);
 
       session.server.autoReply = { body: spacesBody(spaceJson('Alpha'), spaceJson('Beta')) };
       await page.setViewportSize({ width: 600, height: 844 });

@@ -37,6 +37,12 @@ export function nestedPhotoBody(depth: number): string {
   return spacesBody(spaceJson('Sarang', { photos: [photo] }), spaceJson('Beta'));
 }
 
+/** A valid list padded with blanks to `size` bytes. */
+export function paddedBody(size: number): string {
+  const list = spacesBody(spaceJson('Besar'));
+  return `${list.slice(0, -1)}${' '.repeat(size - list.length)}]`;
+}
+
 // Replies that cost the page much to read or to draw, each a list of one space.
 
 export const PHOTOS = 100_000;

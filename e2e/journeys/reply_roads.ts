@@ -1,11 +1,20 @@
+import { gzipSync } from 'node:zlib';
 import { expect } from 'vitest';
 import { SHOWN_TEXT_LIMIT } from '../../src/models/shown_text';
 import { MAX_JSON_DEPTH } from '../../src/platform/json';
+import { BODY_LIMIT_BYTES } from '../../src/platform/net';
 import { grayColor, lightGrayColor, purpleColor, whiteColor } from '../../src/theme';
 import { spaceJson, spacesBody } from '../../test/sample_space';
 import type { Reply } from '../../test/test_server';
 import type { Tab } from '../engines';
-import { COSTLY, type CostlyName, costlyBody, nestedPhotoBody, PHOTOS } from '../sample_spaces';
+import {
+  COSTLY,
+  type CostlyName,
+  costlyBody,
+  nestedPhotoBody,
+  PHOTOS,
+  paddedBody,
+} from '../sample_spaces';
 import { ask, button, card, type Target } from './probe';
 import type { Road } from './roads';
 import {
@@ -60,6 +69,20 @@ const asked = (requests: readonly string[]): Step =>
     expect(server.requests.map((r) => `${r.method} ${r.url}`)).toEqual(requests);
   });
 const ONE_REQUEST = ['GET /recommended-spaces'];
+
+/** The console lines written so far are these. */
+const logs = (lines: readonly string[], what = 'its console lines'): Step =>
+  check(`writes ${what}`, (walk) => until(() => ask(tabOf(walk), 'logged'), [...lines], 'lines'));
+
+/** The reply has been read, as its two lines tell, and the spinner stays with no card. */
+const keepsSpinner = (): Step =>
+  check('keeps the spinner and shows no card', async (walk) => {
+    const tab = tabOf(walk);
+    expect(await ask(tab, 'count', spinner)).toBe(1);
+    expect(await cardNames(tab)).toEqual([]);
+  });
+const TOO_LARGE = `body too large: over the limit of ${BODY_LIMIT_BYTES} bytes`;
+const PAST_DEPTH = nestedPhotoBody(MAX_JSON_DEPTH + 1);
 
 // A theme colour as the browser writes a computed one: '#5843BE' is 'rgb(88, 67, 190)'.
 const rgb = (hex: string) =>
@@ -239,8 +262,38 @@ export const REPLY_ROADS: readonly Road[] = [
         expect(await ask(tabOf(walk), 'count', spinner)).toBe(0);
       }),
       asked(ONE_REQUEST),
+      logs(
+        ['200', spacesBody(spaceJson('Gamma'), spaceJson('Alpha'), spaceJson('Beta'))],
+        'two console lines, its status and its body',
+      ),
     ],
   },
+  {
+    name: 'the spinner stays when the reply cannot be read',
+    reply: { status: 200, body: '{"not": "an array"}' },
+    // Nothing on the screen changes: only the lines tell that the reply has been read.
+    steps: [...toHome, logs(['200', '{"not": "an array"}']), keepsSpinner(), noErrors()],
+  },
+  ...(
+    [
+      ['a photo nested past the limit', { body: PAST_DEPTH }, PAST_DEPTH],
+      ['a body past the size limit', { body: paddedBody(BODY_LIMIT_BYTES + 1) }, TOO_LARGE],
+      [
+        'a gzip body unpacking past the size limit',
+        {
+          body: gzipSync(paddedBody(BODY_LIMIT_BYTES + 1)),
+          headers: { 'Content-Encoding': 'gzip' },
+        },
+        TOO_LARGE,
+      ],
+    ] as const
+  ).map(
+    ([kind, reply, line]): Road => ({
+      name: `${kind} keeps the spinner`,
+      reply,
+      steps: [...toHome, logs(['200', line]), keepsSpinner(), noErrors()],
+    }),
+  ),
   ...(
     [
       ['a 404 page', { status: 404, contentType: 'text/html', body: '<h1>Not here</h1>' }],
