@@ -2,8 +2,9 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { grayColor } from '../src/theme';
-import { spaceJson, spacesBody } from '../test/sample_space';
+import { spacesBody } from '../test/sample_space';
 import { type AppSession, settled, startSession } from './engines';
+import { SAMPLE_SPACES } from './sample_spaces';
 
 // Chromium only: axe runs in Playwright's page, which only the Chromium engine has here.
 
@@ -18,16 +19,17 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
-  // Enough photos for their row to scroll; no map link, so the map button leads to the
-  // error screen.
+  // The sample spaces, the walked one with enough photos for their row to scroll. It has no
+  // map link, so the map button leads to the error screen.
   const photos = [1, 2, 3, 4, 5].map((n) => `${session.server.origin}/photo-${n}.jpg`);
   session.server.autoReply = {
     body: spacesBody(
-      spaceJson('Kuretakeso Hott', { map_url: null, photos }),
-      spaceJson('Roemah Nenek', { rating: 5 }),
+      ...SAMPLE_SPACES.map((space) => (space.name === WALKED ? { ...space, photos } : space)),
     ),
   };
 });
+
+const WALKED = 'Roemah Nenek';
 
 type Screen = 'welcome' | 'home' | 'detail' | 'dialog' | 'error';
 
@@ -47,11 +49,11 @@ async function reach(screen: Screen): Promise<Page> {
   await page.getByRole('button', { name: 'Explore Now' }).waitFor();
   if (screen !== 'welcome') {
     await page.getByRole('button', { name: 'Explore Now' }).click();
-    await card(page, 'Kuretakeso Hott').waitFor();
+    await card(page, WALKED).waitFor();
   }
   if (screen === 'detail' || screen === 'dialog' || screen === 'error') {
     await settled(page);
-    await card(page, 'Kuretakeso Hott').click();
+    await card(page, WALKED).click();
     await page.getByRole('heading', { name: 'Main Facilities' }).waitFor();
   }
   if (screen === 'dialog') {
@@ -155,15 +157,11 @@ describe('accessibility in Chromium', () => {
         inner: element.querySelectorAll('button, a, [tabindex]').length,
       })),
     );
-    expect(names).toEqual([
-      { role: 'BUTTON', inner: 0 },
-      { role: 'BUTTON', inner: 0 },
-    ]);
+    expect(names).toEqual(SAMPLE_SPACES.map(() => ({ role: 'BUTTON', inner: 0 })));
     // The accessible name starts with the space's name, then the rest of the card.
-    expect(await card(page, 'Kuretakeso Hott').count()).toBe(1);
-    expect(await card(page, 'Roemah Nenek').count()).toBe(1);
+    for (const { name } of SAMPLE_SPACES) expect(await card(page, String(name)).count()).toBe(1);
     expect(
-      await page.getByRole('button', { name: /^Roemah Nenek.*\$52.*Bandung.*5\/5/ }).count(),
+      await page.getByRole('button', { name: /^Darling How.*\$52.*Bandung.*5\/5/ }).count(),
     ).toBe(1);
   });
 
@@ -249,7 +247,7 @@ describe('accessibility in Chromium', () => {
     await tabTo(page, home);
     expect(await focusRing(home)).toEqual({ focusVisible: true, outline: true });
     await page.keyboard.press('Enter');
-    await card(page, 'Kuretakeso Hott').waitFor();
+    await card(page, WALKED).waitFor();
   });
 
   it.each([
@@ -273,6 +271,6 @@ describe('accessibility in Chromium', () => {
     await tabTo(page, page.getByRole('button', { name: 'Back', exact: true }));
     await page.keyboard.press('Enter');
     await expect.poll(() => page.getByRole('heading', { name: 'Main Facilities' }).count()).toBe(0);
-    expect(await card(page, 'Kuretakeso Hott').isVisible()).toBe(true);
+    expect(await card(page, WALKED).isVisible()).toBe(true);
   });
 });

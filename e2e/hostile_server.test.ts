@@ -3,51 +3,29 @@ import { describe, expect, it } from 'vitest';
 import { SHOWN_TEXT_LIMIT } from '../src/models/shown_text';
 import { MAX_JSON_DEPTH } from '../src/platform/json';
 import { BODY_LIMIT_BYTES, STALL_LIMIT_MS } from '../src/platform/net';
-import { isolated } from '../src/widgets/isolated_text';
 import { spaceJson, spacesBody } from '../test/sample_space';
 import type { Reply } from '../test/test_server';
-import { cardNames, fileSession, type OpenApp, openHome, settled } from './engines';
+import { cardNames, fileSession, openHome, settled } from './engines';
+import {
+  COSTLY,
+  type CostlyName,
+  costlyBody,
+  nestedPhotoBody,
+  PHOTOS,
+  paddedBody,
+} from './sample_spaces';
 
-// In Chromium alone for now: every console line the page writes, and each request as the
-// browser makes it, are read through Playwright's page.
+// Chromium only: each of these resizes the window, which only Chromium's page can (every
+// other engine's tab is the phone's size), and reads the console as the driver gets it, the
+// page's clock, or each request as the browser makes it, which only Playwright's page shows.
+// What the screens make of a hostile or costly reply, and the lines it writes, are walked in
+// every engine (journeys/reply_roads.ts).
 
 const session = fileSession({ body: spacesBody(spaceJson('Alpha'), spaceJson('Beta')) });
 
 const logged = (lines: string[]) => lines.filter((line) => line.startsWith('log: '));
 
-/** A list whose one space has a photo nested so that the whole text is `depth` deep. */
-function nestedPhotoBody(depth: number): string {
-  // The top array, the space and its photo list take three levels.
-  let photo: unknown = 'https://img.havlo.test/p.jpg';
-  for (let level = 3; level < depth; level++) photo = [photo];
-  return spacesBody(spaceJson('Sarang', { photos: [photo] }), spaceJson('Beta'));
-}
-
-/** A valid list padded with blanks to `size` bytes. */
-function paddedBody(size: number): string {
-  const list = spacesBody(spaceJson('Besar'));
-  return `${list.slice(0, -1)}${' '.repeat(size - list.length)}]`;
-}
-
 describe('a hostile server in Chromium', () => {
-  it('cannot stop the detail screen of a photo nested as deeply as the reader allows', async () => {
-    session.server.autoReply = { body: nestedPhotoBody(MAX_JSON_DEPTH) };
-    const { page, errors } = await openHome(session);
-    await page.getByRole('button', { name: /^Sarang/ }).click();
-    const detail = page.locator('.detail-page');
-    await expect.poll(() => detail.getByRole('heading', { level: 1 }).textContent()).toBe('Sarang');
-    await detail.getByRole('heading', { name: 'Photos' }).waitFor();
-    expect(await detail.getByRole('list', { name: 'Photos' }).locator('li').count()).toBe(1);
-
-    await detail.getByRole('button', { name: 'Back' }).click();
-    await settled(page);
-    await page.getByRole('button', { name: /^Beta/ }).click();
-    await expect
-      .poll(() => page.locator('.detail-page').getByRole('heading', { level: 1 }).textContent())
-      .toBe('Beta');
-    expect(errors).toEqual([]);
-  });
-
   const tooLargeLine = `log: body too large: over the limit of ${BODY_LIMIT_BYTES} bytes`;
   const pastDepth = nestedPhotoBody(MAX_JSON_DEPTH + 1);
   it.each<[string, Reply, string[]]>([
@@ -66,13 +44,13 @@ describe('a hostile server in Chromium', () => {
       ['log: 200', tooLargeLine],
     ],
   ])(
-    '%s keeps the spinner, and a good reply after a resize shows its cards',
+    '%s writes its lines, and a good reply after a resize shows its cards',
     async (_k, reply, lines) => {
       session.server.autoReply = reply;
       const { page, console: seen, errors } = await openHome(session);
+      // The spinner it keeps is walked in every engine; here, the lines as the console has
+      // them, and the way back.
       await expect.poll(() => logged(seen)).toEqual(lines);
-      expect(await page.getByRole('progressbar').isVisible()).toBe(true);
-      expect(await page.locator('.space-card').count()).toBe(0);
 
       session.server.autoReply = { body: spacesBody(spaceJson('Alpha'), spaceJson('Beta')) };
       await page.setViewportSize({ width: 600, height: 844 });
@@ -80,43 +58,6 @@ describe('a hostile server in Chromium', () => {
       expect(errors).toEqual([]);
     },
   );
-
-  it.each([
-    ['a right-to-left override', 'Bandung\u202e'],
-    ['a right-to-left embedding', '\u202bبندونغ'],
-    ['an unclosed right-to-left isolate', 'Bandung\u2067'],
-  ])('%s in the city leaves ", Indonesia" in its place after it', async (_k, city) => {
-    session.server.autoReply = {
-      body: spacesBody(spaceJson('Alpha', { city, country: 'Indonesia' })),
-    };
-    const { page } = await openHome(session);
-    const place = page.locator('.space-card-place');
-    await place.waitFor();
-    expect(await place.textContent()).toBe(`${isolated(city)}, ${isolated('Indonesia')}`);
-    // Left edges of the drawn characters: the city's, then those of ", Indonesia", without
-    // the marks that isolate the two.
-    const { cityRight, suffixLefts } = await place.evaluate((element) => {
-      const glyphs = (node: Node) =>
-        [...(node.textContent ?? '')].flatMap((char, at) => {
-          if (char === '\u2068' || char === '\u2069') return [];
-          const range = document.createRange();
-          range.setStart(node, at);
-          range.setEnd(node, at + 1);
-          return [range.getBoundingClientRect()];
-        });
-      const [cityText, ...rest] = [...element.childNodes];
-      return {
-        cityRight: Math.max(
-          ...(cityText ? glyphs(cityText) : []).filter((r) => r.width > 0).map((r) => r.right),
-        ),
-        suffixLefts: rest.flatMap(glyphs).map((r) => r.left),
-      };
-    });
-    expect(suffixLefts).toHaveLength(', Indonesia'.length);
-    expect(suffixLefts[0]).toBeGreaterThanOrEqual(cityRight - 0.5);
-    expect(suffixLefts).toEqual([...suffixLefts].sort((a, b) => a - b));
-    expect(new Set(suffixLefts).size).toBe(suffixLefts.length);
-  });
 
   it('ends silent requests after the stall limit, so that later ones still reach the server', async () => {
     const { page, context, console: seen } = await openHome(session);
@@ -153,101 +94,32 @@ describe('a hostile server in Chromium', () => {
   });
 });
 
-const PHOTOS = 100_000;
-const LONG_TEXT = 'Griya Melati '.repeat(80_000);
-const shown = LONG_TEXT.slice(0, SHOWN_TEXT_LIMIT);
-
-/** What the card and the detail screen of one costly space must show. */
-interface Costly {
-  readonly space: Record<string, unknown>;
-  readonly body?: (list: string) => string;
-  readonly name: string;
-  check(app: OpenApp): Promise<void>;
-}
-
-const photoRow = (app: OpenApp) =>
-  app.page.locator('.detail-page').getByRole('list', { name: 'Photos' });
-
 describe('a costly reply in Chromium', () => {
-  it.each<[string, Costly]>([
-    [
-      'many photos',
-      {
-        space: { photos: new Array(PHOTOS).fill(0) },
-        name: 'Alpha',
-        check: async (app) => {
-          const row = photoRow(app);
-          const items = row.locator('li');
-          expect(await items.count()).toBeLessThan(20);
-          expect(await items.first().getAttribute('aria-setsize')).toBe(String(PHOTOS));
-          // Scrolled halfway, the row draws the photos there and stays where it was put.
-          await row.evaluate((list) => {
-            list.scrollLeft = 24 + 50_000 * 126;
-          });
-          await expect.poll(() => row.locator('li[aria-posinset="50001"]').count()).toBe(1);
-          expect(await row.evaluate((list) => list.scrollLeft)).toBe(24 + 50_000 * 126);
-          // It scrolls as far as if every photo were there, and draws the last ones.
-          await row.evaluate((list) => {
-            list.scrollLeft = list.scrollWidth;
-          });
-          await expect.poll(() => items.last().getAttribute('aria-posinset')).toBe(String(PHOTOS));
-          // Drawing the photos at the end leaves the row where it was scrolled to.
-          expect(await row.evaluate((list) => list.scrollLeft)).toBeGreaterThan(PHOTOS * 126 - 500);
-          expect(await row.evaluate((list) => list.scrollWidth)).toBe(24 + PHOTOS * 126);
-        },
-      },
-    ],
-    [
-      'an integer of 3 million digits under an ignored key',
-      {
-        space: {},
-        body: (list) => list.replace('{', `{"big":${'9'.repeat(3_000_000)},`),
-        name: 'Alpha',
-        check: async (app) => {
-          expect(await photoRow(app).locator('li').count()).toBe(0);
-        },
-      },
-    ],
-    [
-      'a name and an address of 1 MB',
-      {
-        space: { address: LONG_TEXT },
-        name: LONG_TEXT,
-        check: async (app) => {
-          const sheet = app.page.locator('.detail-page-sheet');
-          expect(await sheet.locator('h1').textContent()).toBe(shown);
-          expect(await sheet.locator('.detail-page-address').textContent()).toBe(shown);
-        },
-      },
-    ],
-    [
-      'http pictures',
-      {
-        space: {
-          image_url: 'http://img.havlo.test/front.jpg',
-          photos: ['http://img.havlo.test/1.jpg', 'HTTP://img.havlo.test/2.jpg'],
-        },
-        name: 'Alpha',
-        check: async (app) => {
-          expect(await photoRow(app).locator('li').count()).toBe(2);
-          expect(await app.page.locator('img.network-image-picture').count()).toBe(0);
-        },
-      },
-    ],
-  ])(
-    '%s opens its card and detail screen, and a good reply after a resize shows its cards',
-    async (_k, costly) => {
-      const list = spacesBody(spaceJson(costly.name, costly.space));
-      session.server.autoReply = { body: costly.body?.(list) ?? list };
+  // What the screens show of each is walked in every engine; here, what the browser asks
+  // for and writes to its console while it draws them, and a good reply after a resize.
+  it.each(Object.keys(COSTLY) as CostlyName[])(
+    '%s asks for nothing but https, writes no error, and a good reply after a resize shows its cards',
+    async (kind) => {
+      session.server.autoReply = { body: costlyBody(kind) };
       const app = await openHome(session);
       const { page, errors } = app;
       const asked: string[] = [];
       page.on('request', (request) => asked.push(request.url()));
-      await expect.poll(() => cardNames(page)).toEqual([costly.name.slice(0, SHOWN_TEXT_LIMIT)]);
+      await expect
+        .poll(() => cardNames(page))
+        .toEqual([COSTLY[kind].name.slice(0, SHOWN_TEXT_LIMIT)]);
       await page.locator('.space-card').click();
       await page.locator('.detail-page .detail-page-book').waitFor();
       await settled(page);
-      await costly.check(app);
+      if (kind === 'many photos') {
+        // The photos at the end of the row are drawn, and so fetched, too.
+        await page.locator('.detail-page [aria-label="Photos"]').evaluate((list) => {
+          list.scrollLeft = list.scrollWidth;
+        });
+        await expect
+          .poll(() => page.locator('.detail-page li').last().getAttribute('aria-posinset'))
+          .toBe(String(PHOTOS));
+      }
       expect(asked.filter((url) => !url.startsWith('https:'))).toEqual([]);
       // A picture that reached the page's policy would be reported as a console error.
       expect(app.console.filter((line) => line.startsWith('error: '))).toEqual([]);

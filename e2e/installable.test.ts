@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { purpleColor } from '../src/theme';
-import { spaceJson, spacesBody } from '../test/sample_space';
 import { type AppSession, openOffline, settled, startSession } from './engines';
+import { SPACES } from './sample_spaces';
 
 // Chromium only: installability is read through the DevTools protocol, and the offline
 // start needs a context that keeps its worker, cut from the network.
@@ -9,7 +9,7 @@ import { type AppSession, openOffline, settled, startSession } from './engines';
 let session: AppSession;
 beforeAll(async () => {
   session = await startSession();
-  session.server.autoReply = { body: spacesBody(spaceJson('Alpha')) };
+  session.server.autoReply = SPACES;
 });
 afterAll(() => session?.close());
 
@@ -93,7 +93,7 @@ describe('the installable app', () => {
     expect(await controlled.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
     const before = session.server.requests.length;
     await controlled.getByRole('button', { name: 'Explore Now' }).click();
-    await controlled.getByRole('button', { name: /^Alpha/ }).waitFor();
+    await controlled.getByRole('button', { name: /^Kuretakeso Hott/ }).waitFor();
     await controlled.setViewportSize({ width: 500, height: 800 });
     await session.server.waitForRequests(before + 2);
     await expect.poll(() => fromWorker).toEqual([false, false]);

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppSession, settled, startSession } from './engines';
-import { SPACES } from './journeys/roads';
+import { SPACES } from './sample_spaces';
 
 // Chromium only: every engine's tab is the phone's size (WebKit's runs full screen on a
 // display of that size); a window of any other size is Chromium's page alone.

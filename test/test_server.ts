@@ -1,4 +1,4 @@
-import { readFile } from 'node:fs/promises';
+import { readdir, readFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { constants, type ServerHttp2Stream } from 'node:http2';
 import { join } from 'node:path';
@@ -39,13 +39,28 @@ export interface TestServer {
 export interface TestServerOptions {
   /**
    * Adds this same-origin script to the head of the app's page, ahead of the app's own: a
-   * probe that sees the page from inside in a browser whose driver cannot.
+   * probe that sees the page from inside in a browser whose driver cannot. The console
+   * worker then tells it every line it writes.
    */
   readonly probe?: string;
 }
 
 /** The path the probe is served at. */
 const PROBE_PATH = '/probe.js';
+
+/**
+ * Put ahead of the console worker's script where there is a probe: the worker's lines go
+ * to the probe too, for engines whose driver hands over no console line of a worker.
+ */
+const WORKER_PROBE = `{
+  const channel = new BroadcastChannel('probe-console');
+  const write = console.log.bind(console);
+  console.log = (...parts) => {
+    channel.postMessage(parts.map(String).join(' '));
+    write(...parts);
+  };
+}
+`;
 
 /** Ends a request without an answer: the browser sees a failed network request. */
 function drop(request: IncomingMessage): void {
@@ -69,6 +84,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const requests: PendingRequest[] = [];
   const waiters: Array<{ count: number; resolve: () => void }> = [];
   let page: string | undefined;
+  let worker: { path: string; script: string } | undefined;
   const intercept = (request: IncomingMessage, response: ServerResponse): boolean => {
     const path = (request.url ?? '/').split('?')[0] ?? '/';
     // The probe is the test's own instrument: it reaches the page whatever the network does.
@@ -84,6 +100,12 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       response.end(options.probe);
       return true;
     }
+    if (path === worker?.path) {
+      response.setHeader('Content-Type', 'text/javascript; charset=utf-8');
+      response.setHeader('Cache-Control', 'no-cache');
+      response.end(worker.script);
+      return true;
+    }
     if ((path === '/' || path === '/index.html') && page !== undefined) {
       response.setHeader('Content-Type', 'text/html; charset=utf-8');
       response.setHeader('Cache-Control', 'no-cache');
@@ -97,6 +119,14 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     const built = await readFile(join(app.appDir, 'index.html'), 'utf8');
     // A classic script at the end of the head runs before the app's module script.
     page = built.replace('</head>', `<script src=".${PROBE_PATH}"></script></head>`);
+    const files = await readdir(app.appDir, { recursive: true });
+    const name = files.find((file) => /(^|\/)console_worker[^/]*\.js$/.test(file));
+    if (name === undefined) {
+      await app.close();
+      throw new Error('the build has no console worker');
+    }
+    const script = await readFile(join(app.appDir, name), 'utf8');
+    worker = { path: `/${name}`, script: `${WORKER_PROBE}${script}` };
   }
 
   const testServer: TestServer = {

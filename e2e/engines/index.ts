@@ -7,7 +7,6 @@ export {
   type AppSession,
   cardNames,
   fileSession,
-  type OpenApp,
   openHome,
   openOffline,
   settled,

@@ -10,6 +10,17 @@
     violations.push(`${event.effectiveDirective} ${event.blockedURI}`),
   );
 
+  // Every console line, the page's own and those of its workers, which tell it here.
+  const logged = [];
+  new BroadcastChannel('probe-console').addEventListener('message', (event) =>
+    logged.push(event.data),
+  );
+  const writeLine = console.log.bind(console);
+  console.log = (...parts) => {
+    logged.push(parts.map(String).join(' '));
+    writeLine(...parts);
+  };
+
   const writeError = console.error.bind(console);
   console.error = (...parts) => {
     errors.push(parts.map(String).join(' '));
@@ -67,6 +78,7 @@
 
   window.probe = {
     errors: () => [...errors],
+    logged: () => [...logged],
     launched: () => [...launched],
     violations: () => [...violations],
     count: (target) => all(target).length,

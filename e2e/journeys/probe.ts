@@ -36,6 +36,8 @@ export interface Focused {
 /** What the probe in the page answers (page_probe.js). */
 interface Probe {
   errors(): string[];
+  /** The console lines written so far, the page's and its workers'. */
+  logged(): string[];
   launched(): string[];
   violations(): string[];
   count(target: Target): number;

@@ -3,6 +3,7 @@ import { isolated } from '../../src/widgets/isolated_text';
 import { spaceJson, spacesBody } from '../../test/sample_space';
 import type { Reply } from '../../test/test_server';
 import type { Tab } from '../engines';
+import { LONG_ADDRESS, MAP, PHONE_NUMBER, SPACES } from '../sample_spaces';
 import { ask, button, card, type Target } from './probe';
 import {
   back,
@@ -34,25 +35,6 @@ export interface Road {
   readonly steps: readonly Step[];
 }
 
-const MAP = 'https://www.openstreetmap.org/?mlat=-2.98&mlon=104.75';
-const PHONE_NUMBER = '+62 812 3456 7890';
-// An address long enough to take two lines; a map link that is a script.
-const LONG_ADDRESS =
-  'Jln. Kappan Sukses No. 20, Palembang, dekat pasar dan stasiun kereta api lama';
-const SCRIPT_MAP = 'javascript:document.title="ran"';
-export const SPACES: Reply = {
-  body: spacesBody(
-    spaceJson('Kuretakeso Hott', {
-      price: 0,
-      rating: 3,
-      phone: PHONE_NUMBER,
-      map_url: MAP,
-      address: LONG_ADDRESS,
-    }),
-    spaceJson('Roemah Nenek', { map_url: null, phone: null }),
-    spaceJson('Darling How', { rating: 5, map_url: SCRIPT_MAP }),
-  ),
-};
 const LONG_LIST = 10_000;
 const MANY: Reply = {
   body: spacesBody(...Array.from({ length: LONG_LIST }, (_, n) => spaceJson(`Space ${n}`))),

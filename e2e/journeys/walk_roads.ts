@@ -2,9 +2,11 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../test/test_server';
 import { type Engine, type EngineName, startEngine } from '../engines';
+import { SPACES } from '../sample_spaces';
 import { GAPS, measureParts, type Parts, PURPLE } from './inner_gaps';
 import { PROBE } from './probe';
-import { ROADS, SPACES, toDetail } from './roads';
+import { REPLY_ROADS } from './reply_roads';
+import { ROADS, toDetail } from './roads';
 import { check, type Step, start, tabOf, until, type Walk } from './steps';
 
 // A road takes some seconds per screen in the slowest engine. It gives up a little before
@@ -68,7 +70,7 @@ export function walkRoads(name: EngineName): void {
   });
 
   describe(`the roads in ${name}`, () => {
-    it.each(ROADS.map((road) => [road.name, road] as const))(
+    it.each([...ROADS, ...REPLY_ROADS].map((road) => [road.name, road] as const))(
       '%s',
       async (_name, road) => {
         const walk = newWalk();
