@@ -1,21 +1,13 @@
-// JSON that keeps integers apart from floats: the values, read at once or in steps, and the
-// scan that decides how, on this thread or a worker of its own.
+// JSON that keeps integers apart from floats: one reading of a text, at once or in steps.
 export {
+  type EachElement,
   type JsonReading,
+  type ReadingLimits,
   readJson,
   readJsonAtOnce,
   readJsonExactly,
+  readJsonInSteps,
 } from './json_reading';
 export { JsonScan, JsonSyntaxError, MAX_JSON_DEPTH } from './json_scan';
-export {
-  prepareScanner,
-  type ScanElsewhere,
-  type ScanFindings,
-  type Scanner,
-  scanBodyInWorker,
-  scanInWorker,
-  scanner,
-} from './json_scan_elsewhere';
-export { readJsonInSteps } from './json_steps';
 export { JsonObject, type JsonValue, LongInteger, MAX_INTEGER_DIGITS } from './json_value';
 export { lazyArray } from './lazy_array';

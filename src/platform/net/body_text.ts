@@ -1,4 +1,5 @@
 import contentType from 'content-type';
+import type { StepClock } from '../page';
 
 type Decoder = (body: Uint8Array) => string;
 
@@ -165,12 +166,6 @@ export function replyCharset(contentTypeValue: string | null): ReplyCharset {
  */
 export function bodyText(contentTypeValue: string | null, body: Uint8Array): string {
   return DECODERS[replyCharset(contentTypeValue).charset](body);
-}
-
-/** Tells a piece of work done in steps when to give way to the thread, as TaskClock does. */
-export interface StepClock {
-  readonly due: boolean;
-  next(): Promise<void>;
 }
 
 /** The bytes decoded between two looks at the clock: a few milliseconds' worth. */

@@ -8,7 +8,6 @@ export {
   type Charset,
   type ReplyCharset,
   replyCharset,
-  type StepClock,
 } from './body_text';
 export {
   BODY_LIMIT_BYTES,
@@ -16,6 +15,8 @@ export {
   type HttpLimits,
   type HttpReply,
   httpGet,
+  REPLY_DEADLINE_MS,
+  ReplyDeadlineError,
   STALL_LIMIT_MS,
   StalledRequestError,
 } from './http_client';

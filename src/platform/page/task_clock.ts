@@ -20,10 +20,17 @@ export function nextTask(): Promise<void> {
   });
 }
 
-/** Tells a loop when its current task has run for its budget, so that it awaits nextTask. */
-export class TaskClock {
+/** Tells a piece of work done in steps when to give way to the thread. */
+export interface StepClock {
+  /** Whether the current step has run for its budget. */
+  readonly due: boolean;
+  /** Gives way to the thread, and starts the next step. */
+  next(): Promise<void>;
+}
+
+/** The page's clock: a step is due after TASK_BUDGET_MS, and each step is a task of its own. */
+export class TaskClock implements StepClock {
   #started = performance.now();
-  /** Whether the budget is spent; call `nextTask` then and start over. */
   get due(): boolean {
     return performance.now() - this.#started >= TASK_BUDGET_MS;
   }
