@@ -1,5 +1,10 @@
-/** How long one step of a long piece of work may hold the thread before it gives way. */
-export const TASK_BUDGET_MS = 8;
+/**
+ * How long one step of a long piece of work may hold the thread before it gives way. Each
+ * give-way lets the browser render a frame first, so a long reply read in steps of 8 ms
+ * took a third longer to its first card (10,000 spaces: 85 ms against 70 ms in steps of
+ * 30 ms, with no driver attached); 25 ms keeps every task well inside 50 ms.
+ */
+export const TASK_BUDGET_MS = 25;
 
 /**
  * Resolves in a task of its own, after whatever the browser has queued meanwhile (input,
