@@ -32,7 +32,7 @@ const failed = (failure: ReplyFailure): ReplyOutcome => ({ kind: 'failed', failu
  * first element that builds no record, the rest are only read: a fault in the text
  * outweighs that element, wherever each lies.
  */
-export class SpaceList {
+export class SpaceRecords {
   readonly #spaces: Space[] = [];
   #unbuilt: { readonly index: number; readonly error: unknown } | undefined;
 
@@ -89,13 +89,13 @@ export function readReply(
   }
   steps.decoded?.(text);
   if (status !== LIST_STATUS) return { kind: 'other status', status };
-  const list = new SpaceList();
+  const records = new SpaceRecords();
   let json: JsonReading;
   try {
-    json = (steps.read ?? readJsonAtOnce)(text, list.add);
+    json = (steps.read ?? readJsonAtOnce)(text, records.add);
   } catch (error) {
     if (error instanceof JsonSyntaxError) return failed({ kind: 'syntax', error });
     throw error;
   }
-  return list.outcome(json);
+  return records.outcome(json);
 }

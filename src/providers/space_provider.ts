@@ -3,7 +3,7 @@ import { readJsonInSteps } from '../platform/json';
 import { BodyTooLargeError, bodyTextInSteps, type HttpLimits, httpGet } from '../platform/net';
 import { prepareLines, TaskClock, writeBodyLine, writeLine } from '../platform/page';
 import { ChangeNotifier } from '../platform/ui';
-import { LIST_STATUS, SpaceList } from './reply_reading';
+import { LIST_STATUS, SpaceRecords } from './reply_reading';
 
 /** The app-wide service: fetches the recommended spaces. Holds no state between calls. */
 export class SpaceProvider extends ChangeNotifier {
@@ -48,9 +48,9 @@ export class SpaceProvider extends ChangeNotifier {
     // The page is done with the bytes: the console's thread takes them as they are.
     writeBodyLine(text, reply.body, contentType);
     if (reply.status !== LIST_STATUS) return [];
-    const list = new SpaceList();
-    const json = await readJsonInSteps(text, clock, list.add);
-    const outcome = list.outcome(json);
+    const records = new SpaceRecords();
+    const json = await readJsonInSteps(text, clock, records.add);
+    const outcome = records.outcome(json);
     if (outcome.kind === 'failed') throw outcome.failure.error;
     return outcome.kind === 'list' ? outcome.spaces : [];
   }

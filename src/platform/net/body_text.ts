@@ -202,5 +202,7 @@ export async function bodyTextInSteps(
       return decodeUtf8(body);
     }
   }
+  // Joining tens of megabytes is a copy of its own, which gets a step of its own.
+  await clock.next();
   return parts.join('');
 }
