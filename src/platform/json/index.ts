@@ -8,6 +8,5 @@ export {
   readJsonExactly,
   readJsonInSteps,
 } from './json_reading';
-export { JsonScan, JsonSyntaxError, MAX_JSON_DEPTH } from './json_scan';
+export { JsonSyntaxError, MAX_JSON_DEPTH } from './json_scan';
 export { JsonObject, type JsonValue, LongInteger, MAX_INTEGER_DIGITS } from './json_value';
-export { lazyArray } from './lazy_array';
