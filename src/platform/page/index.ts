@@ -13,11 +13,4 @@ export { afterFirstPaint, applyStyleSheets, whenIdle } from './page_load';
 export { registerServiceWorker } from './service_worker';
 export { nextTask, type StepClock, TASK_BUDGET_MS, TaskClock } from './task_clock';
 export { loadPoppins } from './web_fonts';
-export {
-  platformWorker,
-  START_LIMIT_MS,
-  WORKER_READY,
-  WorkerClient,
-  type WorkerConstructor,
-  type WorkerJobs,
-} from './worker_client';
+export type { WorkerConstructor } from './worker_client';
