@@ -1,5 +1,5 @@
 import type { Space } from '../models/space';
-import { readJsonInSteps } from '../platform/json';
+import { type JsonReading, readJsonInSteps } from '../platform/json';
 import { BodyTooLargeError, bodyTextInSteps, type HttpLimits, httpGet } from '../platform/net';
 import { prepareLines, TaskClock, writeBodyLine, writeLine } from '../platform/page';
 import { ChangeNotifier } from '../platform/ui';
@@ -45,11 +45,22 @@ export class SpaceProvider extends ChangeNotifier {
     await clock.next();
     const contentType = reply.header('content-type');
     const text = await bodyTextInSteps(contentType, reply.body, clock);
-    // The page is done with the bytes: the console's thread takes them as they are.
-    writeBodyLine(text, reply.body, contentType);
-    if (reply.status !== LIST_STATUS) return [];
+    // The console's thread takes the bytes as they are, once the page is done with them.
+    // Its line still costs the page's thread one task, as the renderer hands it over (about
+    // 10 ms at 10,000 spaces, 50-70 ms at the size limit): written after the reading, that
+    // task comes after the list, not between the reading and the first card.
+    const writeBody = () => writeBodyLine(text, reply.body, contentType);
+    if (reply.status !== LIST_STATUS) {
+      writeBody();
+      return [];
+    }
     const records = new SpaceRecords();
-    const json = await readJsonInSteps(text, clock, records.add);
+    let json: JsonReading;
+    try {
+      json = await readJsonInSteps(text, clock, records.add);
+    } finally {
+      writeBody();
+    }
     const outcome = records.outcome(json);
     if (outcome.kind === 'failed') throw outcome.failure.error;
     return outcome.kind === 'list' ? outcome.spaces : [];

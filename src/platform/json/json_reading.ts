@@ -43,6 +43,9 @@ export type JsonReading =
 /** Hands one element of a top-level array on, with its index, in order. */
 export type EachElement = (element: JsonValue, index: number) => void;
 
+/** Records built between two looks at the clock; one takes a few microseconds. */
+const ELEMENTS_PER_LOOK = 16;
+
 const isSpace = (code: number) => code === 0x20 || code === 0x0a || code === 0x0d || code === 0x09;
 
 function spaceEnd(text: string, from: number): number {
@@ -128,7 +131,8 @@ function* reading(
       return yield* exactElements(exact, first === 0 ? open : start(first), first, due, each);
     }
     for (let index = first; index <= last; index++) {
-      if (due()) yield;
+      // A look at the clock per element cost more than a tenth of the building of records.
+      if ((index - first) % ELEMENTS_PER_LOOK === ELEMENTS_PER_LOOK - 1 && due()) yield;
       each(adopt(batch[index - first]), index);
     }
     first = last + 1;
