@@ -309,7 +309,7 @@ export async function checkReply(
         each(element, index);
       }),
   });
-  if (outcome.kind === 'not read') {
+  if (outcome.kind === 'other status') {
     return {
       outcome: 'empty',
       cards: 0,

@@ -1,34 +1,29 @@
-import { isDeepStrictEqual } from 'node:util';
-import type { ScanElsewhere } from '../src/platform/json';
 import {
   JsonObject,
-  JsonScan,
   type JsonValue,
+  type ReadingLimits,
   readJson,
   readJsonExactly,
   readJsonInSteps,
 } from '../src/platform/json';
-import type { StepClock } from '../src/platform/net';
+import type { StepClock } from '../src/platform/page';
 
-// Always due, so a stepped reading gives way at every chance it has.
-const eagerClock: StepClock = { due: true, next: () => Promise.resolve() };
+/** Always due, so a stepped reading gives way at every chance it has. */
+export const eagerClock: StepClock = { due: true, next: () => Promise.resolve() };
 
-/** A scan "elsewhere" on this very thread, for texts of any length, so tests can see it. */
-export const scanBeside: ScanElsewhere = async (text) => {
-  const scan = new JsonScan(text);
-  scan.step(text.length);
-  return { plain: scan.plain, open: scan.open, close: scan.close, commas: [...scan.commas] };
+/**
+ * Limits so small that a short text takes every turn a long one does: many batches, and
+ * elements past the long-element limit read by the exact reader in steps.
+ */
+export const SMALL_LIMITS: ReadingLimits = {
+  scanStepChars: 7,
+  batchChars: 24,
+  longElementChars: 40,
+  digitRunChars: 3,
 };
 
-/** No other thread: the reading scans the text itself, as in a platform without workers. */
-const scanNowhere: ScanElsewhere = async () => undefined;
-
 /** The app's reading in steps, made one value as readJson gives it. */
-export async function readInSteps(
-  text: string,
-  elsewhere: ScanElsewhere = scanNowhere,
-  ahead = false,
-): Promise<JsonValue> {
+export async function readInSteps(text: string, limits: ReadingLimits = {}): Promise<JsonValue> {
   const elements: JsonValue[] = [];
   const reading = await readJsonInSteps(
     text,
@@ -37,39 +32,21 @@ export async function readInSteps(
       if (index !== elements.length) throw new Error(`element ${index} out of order`);
       elements.push(element);
     },
-    elsewhere,
-    ahead
-      ? () => {
-          elements.length = 0;
-        }
-      : undefined,
+    limits,
   );
   if (reading.kind === 'value') return reading.value;
   if (reading.length !== elements.length) throw new Error('an element never came');
-  // Whatever was made of an element may be dropped: reading it again gives it back.
-  for (const [index, element] of elements.entries()) {
-    if (!isDeepStrictEqual(plain(reading.element(index)), plain(element))) {
-      throw new Error(`element ${index} reads again as another value`);
-    }
-  }
   return Object.freeze(elements);
 }
 
-/** The reading in steps with its scan on another thread, reading ahead of the scan meanwhile. */
-export const readInStepsScannedElsewhere = (text: string) => readInSteps(text, scanBeside);
-
-/** The ways the app's fetch reads a text in steps. */
+/** The app's reading in steps, as the fetch takes it and with limits that a short text reaches. */
 export const STEPPED_READERS = [
   ['the reading in steps', (text: string) => readInSteps(text)],
-  ['the reading in steps, scanned elsewhere', readInStepsScannedElsewhere],
-  [
-    'the reading in steps, handing elements on before the scan proves them',
-    (text: string) => readInSteps(text, scanBeside, true),
-  ],
+  ['the reading in steps, in small pieces', (text: string) => readInSteps(text, SMALL_LIMITS)],
 ] as const;
 
-// The platform's JSON.parse where it can, the exact reader as its fallback, and the readings
-// in steps the app's fetch takes: each must read every text alike.
+// The one reading, at once and in steps, and the exact reader that it falls back on: each
+// must read every text alike.
 export const READERS = [
   ['readJson', async (text: string) => readJson(text)],
   ['the exact reader', async (text: string) => readJsonExactly(text)],

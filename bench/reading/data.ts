@@ -5,8 +5,8 @@ import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { Space } from '../../src/models/space';
 import { type JsonValue, readJson, readJsonInSteps } from '../../src/platform/json';
-import type { StepClock } from '../../src/platform/net';
 import { bodyText } from '../../src/platform/net';
+import type { StepClock } from '../../src/platform/page';
 import { spaceJson } from '../../test/sample_space';
 import { medianMs } from './median_ms';
 

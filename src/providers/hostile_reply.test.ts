@@ -7,12 +7,14 @@ import { generate } from 'selfsigned';
 import { Agent, type Dispatcher, getGlobalDispatcher, setGlobalDispatcher } from 'undici';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { JsonSyntaxError, MAX_JSON_DEPTH } from '../platform/json';
-import { BodyTooLargeError, StalledRequestError } from '../platform/net';
+import { BodyTooLargeError, ReplyDeadlineError, StalledRequestError } from '../platform/net';
 import { SpaceProvider } from './space_provider';
 
 type Handler = (request: IncomingMessage, response: ServerResponse) => void;
 
 const STALL_MS = 1000;
+// Well past what the trickling reply takes, well short of what the dripping one would.
+const DEADLINE_MS = 4000;
 const MAX_BODY = 64 * 1024;
 const TOO_LARGE = `body too large: over the limit of ${MAX_BODY} bytes`;
 const JSON_UTF8 = 'application/json; charset=utf-8';
@@ -94,6 +96,14 @@ const trickling: Handler = (_, response) => {
   response.on('close', () => clearInterval(timer));
 };
 
+// One byte at a time, each well within the stall limit, for good.
+const dripping: Handler = (_, response) => {
+  holding(response);
+  response.writeHead(200, { 'Content-Type': JSON_UTF8 });
+  const timer = setInterval(() => response.write(' '), STALL_MS / 10);
+  response.on('close', () => clearInterval(timer));
+};
+
 let handler: Handler;
 let server: https.Server;
 let host: string;
@@ -130,7 +140,8 @@ beforeEach(() => {
 });
 
 const lines = () => vi.mocked(console.log).mock.calls.map(([line]) => line);
-const provider = () => new SpaceProvider(host, { stallMs: STALL_MS, maxBodyBytes: MAX_BODY });
+const provider = () =>
+  new SpaceProvider(host, { stallMs: STALL_MS, maxBodyBytes: MAX_BODY, deadlineMs: DEADLINE_MS });
 
 interface Case {
   name: string;
@@ -177,6 +188,12 @@ describe('a hostile or broken reply, then a good one that shows its spaces', () 
       serve: trickling,
       lines: ['200', `${' '.repeat(24)}${GOOD}`],
       gives: ['Griya Asri', 'Rumah Bambu'],
+    },
+    {
+      name: 'a body that drips for good fails at the deadline without a line',
+      serve: dripping,
+      lines: [],
+      gives: ReplyDeadlineError,
     },
     {
       name: 'a body exactly at the size limit is read',

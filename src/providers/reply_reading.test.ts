@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { spaceJson, spacesBody } from '../../test/sample_space';
 import { Space } from '../models/space';
 import { readJson } from '../platform/json';
@@ -37,8 +37,17 @@ describe('the one reading of a reply', () => {
     expect(spaces).toHaveLength(2);
   });
 
+  it('builds each record once, as its element is read, and keeps it', () => {
+    const build = vi.spyOn(Space, 'fromJson');
+    const outcome = readReply(200, JSON_UTF8, bytes(GOOD));
+    const calls = build.mock.results.map((result) => result.value);
+    build.mockRestore();
+    expect(outcome.kind === 'list' && [...outcome.spaces]).toEqual(calls);
+    expect(calls).toHaveLength(2);
+  });
+
   it.each([
-    ['a status other than 200 reads no list', 201, JSON_UTF8, GOOD, { kind: 'not read' }],
+    ['a status other than 200 reads no list', 201, JSON_UTF8, GOOD, { kind: 'other status' }],
     ['an empty array is an empty list', 200, JSON_UTF8, '[]', { kind: 'list', spaces: [] }],
     [
       'an undecodable body fails whatever the status',

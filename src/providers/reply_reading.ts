@@ -1,14 +1,15 @@
 import { jsonKind, Space } from '../models/space';
 import {
+  type EachElement,
   type JsonReading,
   JsonSyntaxError,
   type JsonValue,
-  lazyArray,
   readJsonAtOnce,
 } from '../platform/json';
 import { BodyDecodeError, bodyText } from '../platform/net';
 
-const OK = 200;
+/** The one status whose body is read as the list. */
+export const LIST_STATUS = 200;
 
 /** Why a reply gives no list, so that the spinner stays; `error` is what the fetch fails with. */
 export type ReplyFailure =
@@ -21,87 +22,80 @@ export type ReplyFailure =
 /** What the app makes of a reply: the list for its cards, no cards, or the spinner and why. */
 export type ReplyOutcome =
   | { readonly kind: 'list'; readonly spaces: readonly Space[] }
-  | { readonly kind: 'not read'; readonly status: number }
+  | { readonly kind: 'other status'; readonly status: number }
   | { readonly kind: 'failed'; readonly failure: ReplyFailure };
-
-/**
- * Reads a text as JSON, handing a top-level array's elements to `each` in order; `again`
- * takes back every element handed so far, for a reading that hands them again from the
- * first (elements read ahead of the scan that the scan disproves). The reading it gives
- * back reads any element again.
- */
-export type JsonRead = (
-  text: string,
-  each: (element: JsonValue, index: number) => void,
-  again: () => void,
-) => JsonReading | Promise<JsonReading>;
-
-/** What a caller does between the steps of a reading: how it reads, what it does meanwhile. */
-export interface ReadingSteps {
-  /** Decodes the body as bodyText does, with its errors; at once when not given. */
-  readonly decode?: (contentType: string | null, body: Uint8Array) => string | Promise<string>;
-  /** Called with the body's text as soon as it is decoded, before the status is looked at. */
-  readonly decoded?: (text: string) => void | Promise<void>;
-  /** Reads the body's JSON; at once when not given. */
-  readonly read?: JsonRead;
-}
 
 const failed = (failure: ReplyFailure): ReplyOutcome => ({ kind: 'failed', failure });
 
 /**
- * What the app makes of a reply's status, Content-Type value (null when absent) and body,
- * decided in the one order the app keeps: the body is decoded (so an undecodable body
- * fails any reply), a status other than 200 gives no cards, the text is read as JSON, its
- * top level must be an array, and each element must build a Space. A fault in the text
- * outweighs an element that cannot be built, wherever each lies; the first such element
- * is the reason. Errors other than these propagate.
+ * The records of a 200 reply's array, each built once, as its element is read. After the
+ * first element that builds no record, the rest are only read: a fault in the text
+ * outweighs that element, wherever each lies.
  */
-export async function readReply(
+export class SpaceRecords {
+  readonly #spaces: Space[] = [];
+  #unbuilt: { readonly index: number; readonly error: unknown } | undefined;
+
+  /** Builds the record of the array's next element. */
+  readonly add: EachElement = (element, index) => {
+    if (this.#unbuilt) return;
+    try {
+      this.#spaces.push(Space.fromJson(element));
+    } catch (error) {
+      this.#unbuilt = { index, error };
+    }
+  };
+
+  /** What the reading of the whole text makes of the list: its records, or why there are none. */
+  outcome(json: JsonReading): ReplyOutcome {
+    if (json.kind !== 'array') {
+      const error = new TypeError(
+        `the recommended spaces must be a JSON array, not ${jsonKind(json.value)}`,
+      );
+      return failed({ kind: 'not-an-array', error, value: json.value });
+    }
+    if (this.#unbuilt) return failed({ kind: 'element', ...this.#unbuilt });
+    return { kind: 'list', spaces: Object.freeze(this.#spaces) };
+  }
+}
+
+/** What the checker looks at on the way: the body's text, and its elements as they are read. */
+export interface ReadingSteps {
+  /** Called with the body's text as soon as it is decoded, before the status is looked at. */
+  readonly decoded?: (text: string) => void;
+  /** Reads the body's JSON, handing each element to `each`; readJsonAtOnce when not given. */
+  readonly read?: (text: string, each: EachElement) => JsonReading;
+}
+
+/**
+ * What the app makes of a reply's status, Content-Type value (null when absent) and body,
+ * all at once, in the one order the fetch keeps: the body is decoded (so an undecodable
+ * body fails any reply), a status other than 200 gives no cards, the text is read as JSON,
+ * its top level must be an array, and each element must build a Space. Errors other than
+ * these propagate.
+ */
+export function readReply(
   status: number,
   contentType: string | null,
   body: Uint8Array,
   steps: ReadingSteps = {},
-): Promise<ReplyOutcome> {
+): ReplyOutcome {
   let text: string;
   try {
-    text = await (steps.decode ?? bodyText)(contentType, body);
+    text = bodyText(contentType, body);
   } catch (error) {
     if (error instanceof BodyDecodeError) return failed({ kind: 'undecodable', error });
     return failed({ kind: 'content-type', error: error as Error });
   }
-  await steps.decoded?.(text);
-  if (status !== OK) return { kind: 'not read', status };
-  // Every element is built as soon as it is read, to find the first that cannot be; after
-  // it, the rest are only read. The records are built again as the screens ask for them,
-  // so a long list keeps its text rather than thousands of records meanwhile.
-  let unbuilt: { readonly index: number; readonly error: unknown } | undefined;
-  const build = (element: JsonValue, index: number) => {
-    if (unbuilt) return;
-    try {
-      Space.fromJson(element);
-    } catch (error) {
-      unbuilt = { index, error };
-    }
-  };
+  steps.decoded?.(text);
+  if (status !== LIST_STATUS) return { kind: 'other status', status };
+  const records = new SpaceRecords();
   let json: JsonReading;
   try {
-    json = await (steps.read ?? readJsonAtOnce)(text, build, () => {
-      unbuilt = undefined;
-    });
+    json = (steps.read ?? readJsonAtOnce)(text, records.add);
   } catch (error) {
     if (error instanceof JsonSyntaxError) return failed({ kind: 'syntax', error });
     throw error;
   }
-  if (json.kind !== 'array') {
-    const error = new TypeError(
-      `the recommended spaces must be a JSON array, not ${jsonKind(json.value)}`,
-    );
-    return failed({ kind: 'not-an-array', error, value: json.value });
-  }
-  if (unbuilt) return failed({ kind: 'element', ...unbuilt });
-  const { element } = json;
-  return {
-    kind: 'list',
-    spaces: lazyArray(json.length, (index) => Space.fromJson(element(index))),
-  };
+  return records.outcome(json);
 }

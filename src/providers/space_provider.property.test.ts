@@ -5,6 +5,7 @@ import { type LocalHttps, startHttps, trustInFetch } from '../../test/https_serv
 import { jsonText, objectText } from '../../test/json_text';
 import { Space } from '../models/space';
 import { CHARSET_NAMES } from '../platform/net';
+import { readReply } from './reply_reading';
 import { SpaceProvider } from './space_provider';
 
 interface Reply {
@@ -187,14 +188,31 @@ async function fetchWith(next: Reply) {
 const PROPERTY_RUN = { numRuns: 250, timeout: 5_000 } as const;
 
 describe('the recommended-spaces fetch under any reply', () => {
-  it('ends in a list for 200, an empty list for any other status, or an Error', async () => {
+  it('ends in a list for 200, an empty list for any other status, or an Error, as the checker reads it', async () => {
     await fc.assert(
       fc.asyncProperty(status, contentType, body, async (code, type, bytes) => {
         const outcome = await fetchWith({ status: code, contentType: type, body: bytes });
+        // The fetch in steps and the reading at once that the checker shares come to one end.
+        // A reply of a status without a body reaches the app with none.
+        const received = [204, 205, 304].includes(code) ? new Uint8Array(0) : bytes;
+        const read = readReply(code, type ?? null, received);
         if ('error' in outcome) {
           expect(outcome.error).toBeInstanceOf(Error);
           expect(lines().length).toBeLessThanOrEqual(2);
+          // No reply had (the client refuses a 407 from a server), or the reading's own
+          // failure, told by its kind: the client may trim a header's value in its own way.
+          if (lines().length === 0) return;
+          expect(read.kind === 'failed' && (read.failure.error as Error).name).toBe(
+            (outcome.error as Error).name,
+          );
           return;
+        }
+        if (code === 200) {
+          expect(read.kind === 'list' && read.spaces.map((space) => space.name)).toEqual(
+            outcome.list.map((space) => space.name),
+          );
+        } else {
+          expect(read.kind).toBe('other status');
         }
         expect(Array.isArray(outcome.list)).toBe(true);
         if (code === 200) {

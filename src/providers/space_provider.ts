@@ -1,9 +1,9 @@
 import type { Space } from '../models/space';
-import { prepareScanner, readJsonInSteps, scanBodyInWorker } from '../platform/json';
+import { type JsonReading, readJsonInSteps } from '../platform/json';
 import { BodyTooLargeError, bodyTextInSteps, type HttpLimits, httpGet } from '../platform/net';
-import { nextTask, prepareLines, TaskClock, writeBodyLine, writeLine } from '../platform/page';
+import { prepareLines, TaskClock, writeBodyLine, writeLine } from '../platform/page';
 import { ChangeNotifier } from '../platform/ui';
-import { readReply } from './reply_reading';
+import { LIST_STATUS, SpaceRecords } from './reply_reading';
 
 /** The app-wide service: fetches the recommended spaces. Holds no state between calls. */
 export class SpaceProvider extends ChangeNotifier {
@@ -11,8 +11,8 @@ export class SpaceProvider extends ChangeNotifier {
   readonly #limits: HttpLimits;
 
   /**
-   * `host` is the server's authority (`name` or `name:port`); `limits` bound a stalled or
-   * oversized reply. The app keeps both defaults.
+   * `host` is the server's authority (`name` or `name:port`); `limits` bound a stalled,
+   * slow or oversized reply. The app keeps both defaults.
    */
   constructor(host: string = __SPACES_HOST__, limits: HttpLimits = {}) {
     super();
@@ -23,11 +23,12 @@ export class SpaceProvider extends ChangeNotifier {
   /**
    * One request for the recommended list. Writes the reply's status and body text as two
    * console lines; a status other than 200 gives an empty list. Every failure rejects.
+   * After the reply, each piece of work gives way to the thread whenever its step is due,
+   * so that a long reply never holds the page for long at a time.
    */
   async getRecommendedSpaces(): Promise<readonly Space[]> {
-    // The helpers' threads start while the request is out, not when the reply is in.
+    // The console's thread starts while the request is out, not when the reply is in.
     prepareLines();
-    prepareScanner();
     const reply = await httpGet(`https://${this.#host}/recommended-spaces`, this.#limits).catch(
       (error: unknown) => {
         // An oversized body is neither written nor read: one line says so in its place.
@@ -39,25 +40,28 @@ export class SpaceProvider extends ChangeNotifier {
       },
     );
     writeLine(String(reply.status));
+    const clock = new TaskClock();
+    // The task that took the body's last bytes has spent its share already.
+    await clock.next();
     const contentType = reply.header('content-type');
-    // Decoding, the body line, reading and building each take tasks of their own, so a
-    // long reply never holds the thread for long at a time. The helpers' threads are
-    // handed the bytes, theirs from then on: the line a copy, the scan the body itself.
-    const outcome = await readReply(reply.status, contentType, reply.body, {
-      decode: async (type, body) => {
-        await nextTask();
-        return bodyTextInSteps(type, body, new TaskClock());
-      },
-      decoded: async (text) => {
-        await nextTask();
-        writeBodyLine(text, reply.body.slice(), contentType);
-      },
-      read: async (text, each, again) => {
-        await nextTask();
-        const scan = scanBodyInWorker(reply.body, contentType);
-        return readJsonInSteps(text, new TaskClock(), each, scan, again);
-      },
-    });
+    const text = await bodyTextInSteps(contentType, reply.body, clock);
+    // The console's thread takes the bytes as they are, once the page is done with them.
+    // Its line still costs the page's thread one task, as the renderer hands it over (about
+    // 10 ms at 10,000 spaces, 50-70 ms at the size limit): written after the reading, that
+    // task comes after the list, not between the reading and the first card.
+    const writeBody = () => writeBodyLine(text, reply.body, contentType);
+    if (reply.status !== LIST_STATUS) {
+      writeBody();
+      return [];
+    }
+    const records = new SpaceRecords();
+    let json: JsonReading;
+    try {
+      json = await readJsonInSteps(text, clock, records.add);
+    } finally {
+      writeBody();
+    }
+    const outcome = records.outcome(json);
     if (outcome.kind === 'failed') throw outcome.failure.error;
     return outcome.kind === 'list' ? outcome.spaces : [];
   }

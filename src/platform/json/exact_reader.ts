@@ -1,4 +1,3 @@
-import type { StepClock } from '../net';
 import { JsonSyntaxError } from './json_scan';
 import {
   integerOf,
@@ -10,10 +9,9 @@ import {
 import { lazyArray } from './lazy_array';
 
 // A number's runs of digits are passed over by a pattern, many times faster than a loop,
-// at most a mebi-character at a time, so that a literal of millions of digits is read in
-// steps too.
-const DIGIT_RUN_CHARS = 1 << 20;
-const DIGIT_RUN = new RegExp(`[0-9]{0,${DIGIT_RUN_CHARS}}`, 'y');
+// at most a mebi-character at a time by default, so that a literal of millions of digits
+// is read in steps too.
+export const DIGIT_RUN_CHARS = 1 << 20;
 const isDigit = (code: number) => code >= 0x30 && code <= 0x39;
 const ESCAPES: Readonly<Record<string, string>> = {
   '"': '"',
@@ -26,6 +24,7 @@ const ESCAPES: Readonly<Record<string, string>> = {
   t: '\t',
 };
 const HEX4 = /^[0-9a-fA-F]{4}$/;
+const never = () => false;
 
 /** An array or object begun and not yet closed. */
 type Open =
@@ -68,18 +67,31 @@ function joined(full: readonly JsonValue[][], last: JsonValue[]): readonly JsonV
   );
 }
 
+/**
+ * A step of reading that gives way: it yields whenever `due` says the step has run for its
+ * budget, and returns what it read.
+ */
+export type Steps<T> = Generator<void, T, void>;
+
 /** A reader of its own that keeps every number's kind and exact value; nesting is checked first. */
 export class ExactReader {
   #at = 0;
   readonly #text: string;
-  constructor(text: string) {
+  readonly #digitRunChars: number;
+  readonly #digitRun: RegExp;
+  /** `digitRunChars`: the digits of one number passed over between two looks at the clock. */
+  constructor(text: string, digitRunChars = DIGIT_RUN_CHARS) {
     this.#text = text;
+    this.#digitRunChars = digitRunChars;
+    this.#digitRun = new RegExp(`[0-9]{0,${digitRunChars}}`, 'y');
   }
 
-  read(): JsonValue {
-    const value = this.#value();
+  /** Reads the whole text as one value, giving way inside it whenever `due` says so. */
+  *read(due: () => boolean = never): Steps<JsonValue> {
+    const reading: Reading = { open: [] };
+    while (!this.#read(reading, due)) yield;
     this.finish();
-    return value;
+    return reading.value as JsonValue;
   }
 
   /**
@@ -96,20 +108,14 @@ export class ExactReader {
     return false;
   }
 
-  /** Reads the array's next element and the ',' or ']' after it; `more` tells which. */
-  element(): { readonly value: JsonValue; readonly more: boolean } {
-    return this.#after(this.#value());
-  }
-
   /**
-   * Reads the array's next element as element() does, giving way inside it whenever the
-   * clock is due, so that an element of many megabytes is read in many short steps.
+   * Reads the array's next element and the ',' or ']' after it (`more` tells which), giving
+   * way inside it whenever `due` says so, so that an element of many megabytes is read in
+   * many short steps.
    */
-  async elementInSteps(
-    clock: StepClock,
-  ): Promise<{ readonly value: JsonValue; readonly more: boolean }> {
+  *element(due: () => boolean): Steps<{ readonly value: JsonValue; readonly more: boolean }> {
     const reading: Reading = { open: [] };
-    while (!this.#read(reading, () => clock.due)) await clock.next();
+    while (!this.#read(reading, due)) yield;
     return this.#after(reading.value as JsonValue);
   }
 
@@ -151,22 +157,16 @@ export class ExactReader {
     this.#at++;
   }
 
-  #value(): JsonValue {
-    const reading: Reading = { open: [] };
-    this.#read(reading);
-    return reading.value as JsonValue;
-  }
-
   /**
    * Reads on from `#at` until the value begun there is complete, with no recursion however
    * deep it nests; with `due`, stops between two of its values once `due()` says so, to be
    * called again with the same `reading`. True once the value is in `reading.value`.
    */
-  #read(reading: Reading, due?: () => boolean): boolean {
+  #read(reading: Reading, due: () => boolean): boolean {
     const open = reading.open;
     let values = 0;
     for (;;) {
-      if (due !== undefined && ++values % VALUES_PER_LOOK === 0 && due()) return false;
+      if (++values % VALUES_PER_LOOK === 0 && due()) return false;
       let value: JsonValue;
       if (reading.number !== undefined) {
         const number = this.#numberOn(reading.number, due);
@@ -297,16 +297,17 @@ export class ExactReader {
    * Reads on in `number` to its end and gives its value; undefined when `due` says to give
    * way inside a run of digits first.
    */
-  #numberOn(number: NumberSoFar, due?: () => boolean): bigint | LongInteger | number | undefined {
+  #numberOn(number: NumberSoFar, due: () => boolean): bigint | LongInteger | number | undefined {
     const text = this.#text;
+    const run = this.#digitRun;
     while (number.part !== 'done') {
       if (number.inRun) {
-        DIGIT_RUN.lastIndex = number.at;
-        DIGIT_RUN.test(text);
-        const cut = DIGIT_RUN.lastIndex - number.at === DIGIT_RUN_CHARS;
-        number.at = DIGIT_RUN.lastIndex;
+        run.lastIndex = number.at;
+        run.test(text);
+        const cut = run.lastIndex - number.at === this.#digitRunChars;
+        number.at = run.lastIndex;
         if (cut) {
-          if (due?.()) return undefined;
+          if (due()) return undefined;
           continue;
         }
         number.inRun = false;

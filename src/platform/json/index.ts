@@ -1,17 +1,12 @@
-// JSON that keeps integers apart from floats: the values, read at once or in steps, and the
-// scan that decides how, on this thread or a worker of its own.
+// JSON that keeps integers apart from floats: one reading of a text, at once or in steps.
 export {
+  type EachElement,
   type JsonReading,
+  type ReadingLimits,
   readJson,
   readJsonAtOnce,
   readJsonExactly,
+  readJsonInSteps,
 } from './json_reading';
-export { JsonScan, JsonSyntaxError, MAX_JSON_DEPTH } from './json_scan';
-export {
-  prepareScanner,
-  type ScanElsewhere,
-  scanBodyInWorker,
-} from './json_scan_elsewhere';
-export { readJsonInSteps } from './json_steps';
-export { JsonObject, type JsonValue, LongInteger } from './json_value';
-export { lazyArray } from './lazy_array';
+export { JsonSyntaxError, MAX_JSON_DEPTH } from './json_scan';
+export { JsonObject, type JsonValue, LongInteger, MAX_INTEGER_DIGITS } from './json_value';

@@ -1,10 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
+  eagerClock,
   plain,
   READERS,
-  readInStepsScannedElsewhere,
+  readInSteps,
+  SMALL_LIMITS,
   STEPPED_READERS,
-  scanBeside,
 } from '../../../test/json_readers';
 import {
   JsonObject,
@@ -12,7 +13,9 @@ import {
   type JsonValue,
   LongInteger,
   MAX_JSON_DEPTH,
+  type ReadingLimits,
   readJson,
+  readJsonAtOnce,
   readJsonExactly,
   readJsonInSteps,
 } from '.';
@@ -226,37 +229,59 @@ describe('an element of millions of characters', () => {
     );
   });
 
+  const stepsOf = async (text: string, limits: ReadingLimits) => {
+    let steps = 0;
+    const clock = { due: true, next: async () => void steps++ };
+    await readJsonInSteps(text, clock, () => {}, limits);
+    return steps;
+  };
   it.each([
     ['in a plain text', `[${LONG_ELEMENT}, 1]`],
     ['in a text with a fraction', `[0.5, ${LONG_ELEMENT}]`],
   ])('%s is read in many short steps, not in one', async (_, text) => {
-    let steps = 0;
-    const clock = { due: true, next: async () => void steps++ };
-    await readJsonInSteps(text, clock, () => {}, scanBeside);
     // One step a thousand values or so: the element holds 800,000.
-    expect(steps).toBeGreaterThan(500);
+    expect(await stepsOf(text, {})).toBeGreaterThan(500);
   });
 
-  const stepsOf = async (text: string) => {
-    let steps = 0;
-    const clock = { due: true, next: async () => void steps++ };
-    await readJsonInSteps(text, clock, () => {}, scanBeside);
-    return steps;
-  };
   const digits = (count: number) => '1'.repeat(count);
 
   it.each([
     ['an integer', (run: string) => run],
     ['a fraction', (run: string) => `0.${run}`],
     ['an exponent', (run: string) => `1e-${run}`],
-  ])('gives way inside %s of millions of digits, which reads as at once', async (_, literal) => {
+  ])('gives way inside %s of many digits, which reads as at once', async (_, literal) => {
     const text = (run: string) => `[0.5, {"x": ${literal(run)}}]`;
-    // A mebi-character of digits a step.
+    // Three digits a step.
+    const limits = { digitRunChars: 3 };
     expect(
-      (await stepsOf(text(digits(6_000_000)))) - (await stepsOf(text(digits(6)))),
-    ).toBeGreaterThanOrEqual(5);
-    const read = await readInStepsScannedElsewhere(text(digits(3_000_000)));
-    expect(plain(read)).toEqual(plain(readJsonExactly(text(digits(3_000_000)))));
+      (await stepsOf(text(digits(60)), limits)) - (await stepsOf(text(digits(6)), limits)),
+    ).toBeGreaterThanOrEqual(15);
+    expect(plain(await readInSteps(text(digits(60)), limits))).toEqual(
+      plain(readJsonExactly(text(digits(60)))),
+    );
+  });
+});
+
+describe('each element of a plain text', () => {
+  const elements = Array.from({ length: 40 }, (_, index) => `{"id": ${index}, "t": "x,}"}`);
+  const text = `[${elements.join(', ')}]`;
+
+  it.each([
+    ['at once', (each: () => void) => readJsonAtOnce(text, each, SMALL_LIMITS)],
+    ['in steps', (each: () => void) => readJsonInSteps(text, eagerClock, each, SMALL_LIMITS)],
+  ])('is parsed by the platform once, %s', async (_, read) => {
+    const parse = vi.spyOn(JSON, 'parse');
+    let handed = 0;
+    await read(() => void handed++);
+    const parsedTexts = parse.mock.calls.map(([parsed]) => parsed);
+    parse.mockRestore();
+    expect(handed).toBe(elements.length);
+    // Small batches: several calls, and every element in exactly one of them.
+    expect(parsedTexts.length).toBeGreaterThan(5);
+    expect(parsedTexts.join('').match(/"id"/g)).toHaveLength(elements.length);
+    for (const element of elements) {
+      expect(parsedTexts.filter((parsed) => parsed.includes(element))).toHaveLength(1);
+    }
   });
 });
 

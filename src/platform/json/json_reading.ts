@@ -1,87 +1,200 @@
-// The at-once route: one scan of the whole text, then the platform's reader where the
-// scan finds the text plain, else the exact reader.
-import { ExactReader } from './exact_reader';
+// The one way a text is read. A scan of the whole text refuses nesting past the limit and
+// tells whether every number is an integer the platform's reader holds exactly, and where
+// a top-level array's elements lie. Then each element is read once: where the text is
+// plain by the platform's reader, a batch of elements at a time, else by the exact reader,
+// which also names the offset of any fault. Every step gives way when it is due.
+import type { StepClock } from '../page';
+import { DIGIT_RUN_CHARS, ExactReader, type Steps } from './exact_reader';
 import { JsonScan } from './json_scan';
 import { adopt, type JsonValue } from './json_value';
 
+/** The sizes the reading works in; tests make them small, the app keeps the defaults. */
+export interface ReadingLimits {
+  /** Characters scanned between two looks at the clock. */
+  readonly scanStepChars?: number;
+  /** Characters of elements read by one call of the platform's reader. */
+  readonly batchChars?: number;
+  /**
+   * An element longer than this is read by the exact reader, which gives way inside it:
+   * the platform's reader would hold the thread for tens of milliseconds on it, in one piece.
+   */
+  readonly longElementChars?: number;
+  /** The digits of one number passed over between two looks at the clock. */
+  readonly digitRunChars?: number;
+}
+
+// Enough work between two looks at the clock to keep the looks cheap, little enough to
+// keep each step far inside its budget.
+const DEFAULTS: Required<ReadingLimits> = {
+  scanStepChars: 1 << 15,
+  batchChars: 1 << 16,
+  longElementChars: 1 << 21,
+  digitRunChars: DIGIT_RUN_CHARS,
+};
+
 /**
- * A text read so far that a top-level array's elements are turned into JSON values one at
- * a time, when asked, so that a long array can be taken in several short steps, and a
- * value made of one element need not be kept: `element` reads it again, equal each time.
+ * A text read: a top-level array's elements each went to the caller as it was read, so
+ * that nothing need keep them; any other value comes whole.
  */
 export type JsonReading =
-  | { readonly kind: 'array'; readonly length: number; element(index: number): JsonValue }
+  | { readonly kind: 'array'; readonly length: number }
   | { readonly kind: 'value'; readonly value: JsonValue };
 
-/** Scans the whole text at once; throws past the nesting limit, else tells whether it is plain. */
-function scan(text: string): boolean {
+/** Hands one element of a top-level array on, with its index, in order. */
+export type EachElement = (element: JsonValue, index: number) => void;
+
+/** Records built between two looks at the clock; one takes a few microseconds. */
+const ELEMENTS_PER_LOOK = 16;
+
+const isSpace = (code: number) => code === 0x20 || code === 0x0a || code === 0x0d || code === 0x09;
+
+function spaceEnd(text: string, from: number): number {
+  let at = from;
+  while (at < text.length && isSpace(text.charCodeAt(at))) at++;
+  return at;
+}
+
+/** The platform's reading of a plain text, or undefined where it refuses the text. */
+function parsed(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+/** Reads a top-level array's elements, from the one that starts at `at`, with the exact reader. */
+function* exactElements(
+  reader: ExactReader,
+  at: number,
+  first: number,
+  due: () => boolean,
+  each: EachElement,
+): Steps<JsonReading> {
+  let index = first;
+  let more = reader.enterArray(at, first === 0);
+  while (more) {
+    if (due()) yield;
+    const element = yield* reader.element(due);
+    each(element.value, index++);
+    more = element.more;
+  }
+  reader.finish();
+  return { kind: 'array', length: index };
+}
+
+/** The reading itself, which yields whenever `due` says that its step has run for its budget. */
+function* reading(
+  text: string,
+  due: () => boolean,
+  each: EachElement,
+  limits: ReadingLimits,
+): Steps<JsonReading> {
+  const { scanStepChars, batchChars, longElementChars, digitRunChars } = { ...DEFAULTS, ...limits };
+  // First, so that no reader ever recurses past the limit.
   const scan = new JsonScan(text);
-  scan.step(text.length);
-  return scan.plain;
+  while (!scan.done) {
+    if (due()) yield;
+    scan.step(scanStepChars);
+  }
+  const exact = new ExactReader(text, digitRunChars);
+  const open = spaceEnd(text, 0);
+  if (text.charCodeAt(open) !== 0x5b) {
+    // No bracket first: no array, so the value comes whole.
+    const raw = scan.plain && text.length <= longElementChars ? parsed(text) : undefined;
+    // The exact reader names the position; it throws on every text the platform refuses.
+    const value = raw === undefined ? yield* exact.read(due) : adopt(raw);
+    return { kind: 'value', value };
+  }
+  const { close, commas } = scan;
+  const wellFormed =
+    close !== -1 && text.charCodeAt(close) === 0x5d && spaceEnd(text, close + 1) === text.length;
+  if (!scan.plain || !wellFormed) return yield* exactElements(exact, open, 0, due, each);
+
+  const start = (index: number) => (index === 0 ? open + 1 : commas[index - 1] + 1);
+  const end = (index: number) => (index < commas.length ? commas[index] : close);
+  const length = commas.length === 0 && spaceEnd(text, open + 1) === close ? 0 : commas.length + 1;
+  for (let first = 0; first < length; ) {
+    if (due()) yield;
+    if (end(first) - start(first) > longElementChars) {
+      exact.enterArray(start(first), false);
+      const { value } = yield* exact.element(due);
+      each(value, first++);
+      continue;
+    }
+    let last = first;
+    while (last + 1 < length && end(last + 1) - start(first) <= batchChars) last++;
+    const batch = parsed(`[${text.slice(start(first), end(last))}]`);
+    if (!Array.isArray(batch) || batch.length !== last - first + 1) {
+      // The exact reader names the first fault, which lies in this batch; should it find
+      // none, it still reads the rest right.
+      return yield* exactElements(exact, first === 0 ? open : start(first), first, due, each);
+    }
+    for (let index = first; index <= last; index++) {
+      // A look at the clock per element cost more than a tenth of the building of records.
+      if ((index - first) % ELEMENTS_PER_LOOK === ELEMENTS_PER_LOOK - 1 && due()) yield;
+      each(adopt(batch[index - first]), index);
+    }
+    first = last + 1;
+  }
+  return { kind: 'array', length };
+}
+
+const never = () => false;
+
+/**
+ * Reads one complete JSON text at once, handing a top-level array's elements to `each` in
+ * order. Throws a JsonSyntaxError (with the exact reader's position) for anything else:
+ * empty text, trailing text, comments, trailing commas, bad escapes or numbers, and nesting
+ * deeper than MAX_JSON_DEPTH. A repeated key keeps its last value. A fault in the text may
+ * come after some elements went.
+ */
+export function readJsonAtOnce(
+  text: string,
+  each: EachElement,
+  limits: ReadingLimits = {},
+): JsonReading {
+  const steps = reading(text, never, each, limits);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
+}
+
+/**
+ * Reads one complete JSON text as readJsonAtOnce does, with the same values and errors, in
+ * steps that each give way to the thread when the clock is due; a top-level array's
+ * elements go to `each` as soon as they are read, so that whatever is made of them is made
+ * while they are fresh and the platform's objects die young.
+ */
+export async function readJsonInSteps(
+  text: string,
+  clock: StepClock,
+  each: EachElement,
+  limits: ReadingLimits = {},
+): Promise<JsonReading> {
+  const steps = reading(text, () => clock.due, each, limits);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+    await clock.next();
+  }
+}
+
+/** Reads one complete JSON text as one value, a top-level array's elements all in it. */
+export function readJson(text: string): JsonValue {
+  const elements: JsonValue[] = [];
+  const read = readJsonAtOnce(text, (element) => elements.push(element));
+  return read.kind === 'value' ? read.value : Object.freeze(elements);
 }
 
 /** Reads with the exact reader alone, never the platform's; the same outcome as readJson. */
 export function readJsonExactly(text: string): JsonValue {
-  scan(text);
-  return new ExactReader(text).read();
-}
-
-function exactReading(text: string): JsonReading {
-  const value = new ExactReader(text).read();
-  if (!Array.isArray(value)) return { kind: 'value', value };
-  return { kind: 'array', length: value.length, element: (index) => value[index] };
-}
-
-/** What readJson makes of a text already scanned, leaving a top-level array's elements to be read one by one. */
-export function readingOf(text: string, plain: boolean): JsonReading {
-  if (!plain) return exactReading(text);
-  let raw: unknown;
-  try {
-    raw = JSON.parse(text);
-  } catch {
-    // The exact reader names the position; it throws on every text the platform refuses.
-    return exactReading(text);
+  const scan = new JsonScan(text);
+  scan.step(text.length);
+  const steps = new ExactReader(text).read();
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
   }
-  if (!Array.isArray(raw)) return { kind: 'value', value: adopt(raw) };
-  const elements: readonly unknown[] = raw;
-  return { kind: 'array', length: elements.length, element: (index) => adopt(elements[index]) };
-}
-
-/**
- * Reads one complete JSON text, leaving a top-level array's elements to be read one by
- * one. Throws a JsonSyntaxError (with the exact reader's position) for anything else:
- * empty text, trailing text, comments, trailing commas, bad escapes or numbers, and
- * nesting deeper than MAX_JSON_DEPTH. A repeated key keeps its last value.
- */
-function readJsonInParts(text: string): JsonReading {
-  // First, so that no reader ever recurses past the limit.
-  return readingOf(text, scan(text));
-}
-
-/** Reads one complete JSON text, as readJsonInParts does, all at once. */
-export function readJson(text: string): JsonValue {
-  return wholeValue(readJsonInParts(text));
-}
-
-/**
- * Reads one complete JSON text all at once, with the values and errors of readJson, and
- * hands a top-level array's elements to `each` in order, as readJsonInSteps does.
- */
-export function readJsonAtOnce(
-  text: string,
-  each: (element: JsonValue, index: number) => void,
-): JsonReading {
-  const reading = readJsonInParts(text);
-  if (reading.kind === 'array') {
-    for (let index = 0; index < reading.length; index++) each(reading.element(index), index);
-  }
-  return reading;
-}
-
-/** A reading made one value, a top-level array's elements read all at once. */
-export function wholeValue(reading: JsonReading): JsonValue {
-  if (reading.kind === 'value') return reading.value;
-  const array = new Array<JsonValue>(reading.length);
-  for (let index = 0; index < reading.length; index++) array[index] = reading.element(index);
-  return Object.freeze(array);
 }

@@ -168,12 +168,13 @@ describe('replyCharset', () => {
 
 describe('a long body decoded in steps', () => {
   const clock = { due: true, next: async () => {} };
-  const MIB = 1 << 20;
+  // Steps of a few bytes, so that short bodies take every turn a long one does.
+  const STEP = 16;
   // Bytes of more than a step, with a character of several bytes across each step's edge.
-  const across = (character: string, length = 3 * MIB) => {
+  const across = (character: string, length = 3 * STEP) => {
     const one = new TextEncoder().encode(character);
     const body = new Uint8Array(length).fill(0x61);
-    for (let edge = MIB - 1; edge + one.length < length; edge += MIB) body.set(one, edge);
+    for (let edge = STEP - 1; edge + one.length < length; edge += STEP) body.set(one, edge);
     return body;
   };
   const badAt = (offset: number) => {
@@ -190,16 +191,16 @@ describe('a long body decoded in steps', () => {
       across('😀'),
     ],
     ['ISO-8859-1', 'application/json', across('é')],
-    ['US-ASCII', 'application/json; charset=us-ascii', new Uint8Array(3 * MIB).fill(0x62)],
+    ['US-ASCII', 'application/json; charset=us-ascii', new Uint8Array(3 * STEP).fill(0x62)],
     ['a short body', 'application/json; charset=utf-8', new TextEncoder().encode('[1, "é"]')],
   ])('gives the text that decoding it at once gives: %s', async (_, contentType, body) => {
-    expect(await bodyTextInSteps(contentType, body, clock)).toBe(bodyText(contentType, body));
+    expect(await bodyTextInSteps(contentType, body, clock, STEP)).toBe(bodyText(contentType, body));
   });
 
   it.each([
     ['UTF-8 in the first step', 'application/json; charset=utf-8', badAt(10)],
-    ['UTF-8 in a later step', 'application/json; charset=utf-8', badAt(2 * MIB + 7)],
-    ['US-ASCII', 'application/json; charset=us-ascii', badAt(MIB + 3)],
+    ['UTF-8 in a later step', 'application/json; charset=utf-8', badAt(2 * STEP + 7)],
+    ['US-ASCII', 'application/json; charset=us-ascii', badAt(STEP + 3)],
   ])('fails on a bad byte as decoding it at once does: %s', async (_, contentType, body) => {
     const whole = (() => {
       try {
@@ -208,7 +209,7 @@ describe('a long body decoded in steps', () => {
         return error as BodyDecodeError;
       }
     })();
-    await expect(bodyTextInSteps(contentType, body, clock)).rejects.toMatchObject({
+    await expect(bodyTextInSteps(contentType, body, clock, STEP)).rejects.toMatchObject({
       name: 'BodyDecodeError',
       offset: whole?.offset,
       message: whole?.message,

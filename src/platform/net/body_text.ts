@@ -1,4 +1,5 @@
 import contentType from 'content-type';
+import type { StepClock } from '../page';
 
 type Decoder = (body: Uint8Array) => string;
 
@@ -167,14 +168,8 @@ export function bodyText(contentTypeValue: string | null, body: Uint8Array): str
   return DECODERS[replyCharset(contentTypeValue).charset](body);
 }
 
-/** Tells a piece of work done in steps when to give way to the thread, as TaskClock does. */
-export interface StepClock {
-  readonly due: boolean;
-  next(): Promise<void>;
-}
-
 /** The bytes decoded between two looks at the clock: a few milliseconds' worth. */
-const STEP_BYTES = 1 << 20;
+export const DECODE_STEP_BYTES = 1 << 20;
 
 /**
  * The text of a reply body as bodyText gives it, with the same errors, decoded a slice at
@@ -185,16 +180,17 @@ export async function bodyTextInSteps(
   contentTypeValue: string | null,
   body: Uint8Array,
   clock: StepClock,
+  stepBytes = DECODE_STEP_BYTES,
 ): Promise<string> {
   const { charset } = replyCharset(contentTypeValue);
-  if (body.length <= STEP_BYTES) return DECODERS[charset](body);
+  if (body.length <= stepBytes) return DECODERS[charset](body);
   const parts: string[] = [];
   const utf8 =
     charset === 'UTF-8' ? new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }) : null;
-  for (let start = 0; start < body.length; start += STEP_BYTES) {
+  for (let start = 0; start < body.length; start += stepBytes) {
     if (clock.due) await clock.next();
-    const slice = body.subarray(start, start + STEP_BYTES);
-    const last = start + STEP_BYTES >= body.length;
+    const slice = body.subarray(start, start + stepBytes);
+    const last = start + stepBytes >= body.length;
     if (utf8 === null) {
       parts.push(DECODERS[charset](slice));
       continue;
@@ -206,5 +202,7 @@ export async function bodyTextInSteps(
       return decodeUtf8(body);
     }
   }
+  // Joining tens of megabytes is a copy of its own, which gets a step of its own.
+  await clock.next();
   return parts.join('');
 }

@@ -1,6 +1,12 @@
 /** How long a request may go without receiving a byte before it is ended. */
 export const STALL_LIMIT_MS = 30_000;
 
+/**
+ * How long a request may take from its start to the last byte of its body: a server that
+ * drips a byte now and then never stalls, and would hold a connection for good.
+ */
+export const REPLY_DEADLINE_MS = 120_000;
+
 /** The largest body read, after content decoding: far above any real list, within a phone's means. */
 export const BODY_LIMIT_BYTES = 32 * 1024 * 1024;
 
@@ -10,6 +16,8 @@ export interface HttpLimits {
   readonly stallMs?: number;
   /** Bytes of decoded body beyond which reading stops. */
   readonly maxBodyBytes?: number;
+  /** Milliseconds from the request to the body's last byte after which the request is ended. */
+  readonly deadlineMs?: number;
 }
 
 /** A body that grew past the size limit; reading stopped there. */
@@ -33,6 +41,14 @@ export class StalledRequestError extends Error {
   }
 }
 
+/** A request whose complete reply did not arrive in time, however steadily it came. */
+export class ReplyDeadlineError extends Error {
+  constructor(deadlineMs: number) {
+    super(`no complete reply within ${deadlineMs} ms`);
+    this.name = 'ReplyDeadlineError';
+  }
+}
+
 /** The final reply to a GET, with its whole body. */
 export interface HttpReply {
   status: number;
@@ -47,12 +63,21 @@ const asError = (thrown: unknown): Error =>
 /**
  * Sends one GET with no headers of the app's own (so a cross-origin request needs no
  * preflight) and waits for the complete body. Rejects when no complete reply can be had,
- * also when nothing arrives for `stallMs`. A body past `maxBodyBytes` is not read further:
- * a BodyTooLargeError then, with the reply's status.
+ * also when nothing arrives for `stallMs` and when the body is not complete within
+ * `deadlineMs` of the request. A body past `maxBodyBytes` is not read further: a
+ * BodyTooLargeError then, with the reply's status.
  */
 export async function httpGet(url: string, limits: HttpLimits = {}): Promise<HttpReply> {
-  const { stallMs = STALL_LIMIT_MS, maxBodyBytes = BODY_LIMIT_BYTES } = limits;
+  const {
+    stallMs = STALL_LIMIT_MS,
+    maxBodyBytes = BODY_LIMIT_BYTES,
+    deadlineMs = REPLY_DEADLINE_MS,
+  } = limits;
   const controller = new AbortController();
+  const deadline = setTimeout(
+    () => controller.abort(new ReplyDeadlineError(deadlineMs)),
+    deadlineMs,
+  );
   let timer: ReturnType<typeof setTimeout> | undefined;
   // Every arrival starts the wait afresh. Aborting frees the connection, so that silent
   // servers cannot take every connection the browser allows to their host.
@@ -87,6 +112,7 @@ export async function httpGet(url: string, limits: HttpLimits = {}): Promise<Htt
     throw asError(controller.signal.aborted ? controller.signal.reason : thrown);
   } finally {
     clearTimeout(timer);
+    clearTimeout(deadline);
   }
 }
 

@@ -7,13 +7,14 @@ export {
   CHARSET_NAMES,
   type Charset,
   replyCharset,
-  type StepClock,
 } from './body_text';
 export {
   BODY_LIMIT_BYTES,
   BodyTooLargeError,
   type HttpLimits,
   httpGet,
+  REPLY_DEADLINE_MS,
+  ReplyDeadlineError,
   STALL_LIMIT_MS,
   StalledRequestError,
 } from './http_client';

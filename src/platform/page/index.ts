@@ -1,20 +1,14 @@
-// The page's life: tasks and frames, the page's load and first paint, the typeface,
-// the service worker, code fetched later, the console and the worker client it shares
-// with the JSON scan.
+// The page's life: tasks and the clock of work done in steps, frames, the page's load and
+// first paint, the typeface, the service worker, code fetched later, and the console.
 export { afterFrame } from './after_frame';
+export { type ChunkAddresses, fetchAgain } from './chunk_retry';
 export {
   prepareLines,
   writeBodyLine,
   writeLine,
 } from './console_line';
-export { type ChunkAddresses, fetchAgain } from './late_code';
-export { nextTask, TaskClock } from './next_task';
 export { afterFirstPaint, applyStyleSheets, whenIdle } from './page_load';
 export { registerServiceWorker } from './service_worker';
+export { nextTask, type StepClock, TASK_BUDGET_MS, TaskClock } from './task_clock';
 export { loadPoppins } from './web_fonts';
-export {
-  platformWorker,
-  WORKER_READY,
-  WorkerClient,
-  type WorkerConstructor,
-} from './worker_client';
+export type { WorkerConstructor } from './worker_client';

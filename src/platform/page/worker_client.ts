@@ -23,8 +23,6 @@ export interface WorkerJobs<Job> {
   readonly start: (() => Worker) | undefined;
   /** Hands one job to the running worker. */
   readonly send: (worker: Worker, job: Job) => void;
-  /** A message of the running worker's. */
-  readonly answer?: (data: unknown) => void;
   /** The worker is given up, once: the jobs it never got are this thread's now. */
   readonly fallBack: (unsent: readonly Job[]) => void;
 }
@@ -84,15 +82,14 @@ export class WorkerClient<Job> {
     } catch {
       return { kind: 'here' };
     }
-    worker.addEventListener('message', (event: MessageEvent<unknown>) => this.#heard(event.data));
+    worker.addEventListener('message', () => this.#heard());
     worker.addEventListener('error', () => this.giveUp());
     this.#limit = setTimeout(() => this.giveUp(), START_LIMIT_MS);
     return { kind: 'starting', worker, waiting: [] };
   }
 
-  #heard(data: unknown): void {
+  #heard(): void {
     const state = this.#state;
-    if (state.kind === 'running') this.#jobs.answer?.(data);
     if (state.kind !== 'starting') return;
     // The first message says that the worker runs.
     clearTimeout(this.#limit);
