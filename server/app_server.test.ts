@@ -178,7 +178,8 @@ describe.runIf(existsSync('/proc/self/fd'))('streams held by a client', () => {
         ),
       );
       expect(server.live()).toEqual({ sessions: 4, streams: 100 });
-      expect(await openFiles('wide.png')).toBe(100);
+      // A reply's headers may reach the client before its file is opened.
+      await expect.poll(() => openFiles('wide.png')).toBe(100);
     } finally {
       for (const session of held) session.destroy();
     }
