@@ -7,5 +7,5 @@ export { useLatestResult } from './latest_result';
 export { type ListPlatform, pageList } from './list_platform';
 export { NavigationStack, type StackMoves, useStack } from './navigation_stack';
 export { createServiceSlot } from './service_slot';
-export { prefersReducedMotion, useWindowMetrics, type WindowMetrics } from './window_metrics';
-export { useWindowedRows, type WindowedOptions, type WindowedRows } from './windowed_rows';
+export { useWindowMetrics, type WindowMetrics } from './window_metrics';
+export { useWindowedRows } from './windowed_rows';
