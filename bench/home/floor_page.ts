@@ -31,12 +31,15 @@ export async function firstCardFloor(address: string, shown: number): Promise<nu
   for (const [index, space] of spaces.slice(0, shown).entries()) {
     const row = template.cloneNode(true) as HTMLElement;
     row.style.top = `${index * 140}px`;
-    const [name, price, place, rating] = row.querySelectorAll('[id]');
+    const [name, price, place] = row.querySelectorAll('.space-card-line');
+    const rating = row.querySelector('.space-card-badge')?.lastChild;
     if (!name || !price?.firstElementChild || !place || !rating) throw new Error('no card texts');
     name.textContent = String(space.name);
     price.firstElementChild.textContent = `$${space.price}`;
     place.textContent = `${space.city}, ${space.country}`;
     rating.textContent = `${space.rating}/5`;
+    (row.querySelector('.space-card') as HTMLElement).ariaLabel =
+      `${space.name} $${space.price}/ Month ${space.city}, ${space.country} ${space.rating}/5`;
     cover.append(row);
   }
   document.body.append(cover);
