@@ -61,7 +61,7 @@ async function measureCase(run: Extract<HostileRun, { screen: unknown }>) {
   );
   await frames();
   const detailMs = performance.now() - opened;
-  const photos = document.querySelector('.detail-page-photos');
+  const photos = document.querySelector('.photo-row');
   if (photos) photos.scrollLeft = photos.scrollWidth;
   await frames();
   const sheet = detail.closest('.detail-page-scroll');
