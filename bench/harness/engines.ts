@@ -143,7 +143,7 @@ async function webkit(onCleanup: OnCleanup): Promise<PlainEngine> {
   const executable = named || MINIBROWSER.find((candidate) => existsSync(candidate));
   if (executable === undefined) {
     throw new Error(
-      'No MiniBrowser found: install WebKitGTK (the Debian package "webkit2gtk-driver" ' +
+      'No MiniBrowser found: install WebKitGTK (the Debian package "libwebkit2gtk-4.1-0" ' +
         'brings it) or set MINIBROWSER_PATH.',
     );
   }
