@@ -200,7 +200,7 @@ const driverless = benchPart({
           title,
           rows: result.rows,
           notes: [
-            `Chromium ${result.chromium} as a plain child process, headless, full screen on a ` +
+            `${result.browser} as a plain child process, headless, full screen on a ` +
               `screen of ${result.viewport} (as the page reported it); the list sent ` +
               `${REPLY_AFTER_TAP_MS} ms after the tap.`,
             method('no-driver-attached'),
@@ -292,20 +292,32 @@ const lighthouse = benchPart({
   }),
 });
 
-// Costly replies, with no driver attached.
+// Costly replies in each engine, with no driver attached.
 const hostile = benchPart({
   name: 'hostile replies',
-  limitMs: 900_000,
-  title: '5. Costly replies: the longest task, no driver attached, CPU 1×',
+  limitMs: 2_400_000,
+  title: '5. Costly replies: the longest hold of the page, no driver attached, CPU 1×',
   run: (onCleanup) => benchHostile(onCleanup, 'tasks'),
   prints: (result, title) => ({
-    sections: [{ title, rows: result.caseRows, notes: [method('costly-replies')] }],
+    sections: [
+      {
+        title,
+        rows: result.caseRows,
+        notes: [
+          `${result.browsers.join(', ')}, each a plain child process.`,
+          'Measured by the longest task (50 ms and over; 0 when none) in Chromium; Firefox and ' +
+            'WebKit report no long tasks, so there by the timer lateness: the worst delay ' +
+            'past its due time of a chain of 10 ms timers on the page.',
+          method('costly-replies'),
+        ],
+      },
+    ],
     summary: result.caseRows.map((row) => ({
       area: 'hostile',
-      figure: `longest task, ${row.reply}, home / detail`,
+      figure: `${row['measured by'] ?? 'longest hold'}, ${row.reply}, ${row.engine}, home / detail`,
       value:
         row.outcome === undefined
-          ? `${row['home: longest task ms']} / ${row['detail: longest task ms'] === '' ? '–' : row['detail: longest task ms']} ms`
+          ? `${row['home: longest ms']} / ${row['detail: longest ms'] === '' ? '–' : row['detail: longest ms']} ms`
           : String(row.outcome),
     })),
   }),

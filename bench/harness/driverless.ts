@@ -1,48 +1,19 @@
-// A Chromium run as a plain child process with no driver attached, on a copy of the built
+// A browser run as a plain child process with no driver attached, on a copy of the built
 // app that also loads a page script of the bench's; the bench server that the script talks
 // to; and the runs, each a fresh browser until the page has posted its figures.
-import { type ChildProcess, execFile, spawn } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
 import { appHandler, type Handler, listen } from '../../server/app_server';
-import { makeCertificate, spkiHash } from '../../server/certificate';
-import { chromiumFlags, findChromium } from '../../test/chromium';
+import { makeAuthority, makeServerCertificate } from '../../server/certificate';
 import type { OnCleanup } from '../part';
+import { type EngineName, type Launch, plainEngine, type SiteTrust } from './engines';
 import { buildBenchCopy } from './page_copy';
-import { DEVICE_SCALE, VIEWPORT } from './phone';
 
 const EXIT_LIMIT_MS = 5_000;
 const RESULT_LIMIT_BYTES = 64 * 1024;
-
-/**
- * The flags of a Chromium started as a plain child process with no driver attached,
- * full screen on a screen of the phone's size, trusting the bench server's key.
- */
-function plainChromiumFlags(spkiHash: string, extra: readonly string[] = []): string[] {
-  return [
-    ...chromiumFlags(spkiHash),
-    '--headless',
-    '--hide-scrollbars',
-    '--mute-audio',
-    // The machine runs it as root, where Chromium starts only without its sandbox.
-    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-    '--disable-extensions',
-    '--no-default-browser-check',
-    '--disable-background-timer-throttling',
-    '--disable-renderer-backgrounding',
-    '--disable-backgrounding-occluded-windows',
-    ...extra,
-    // A headless window is at least 500 wide and loses its frame's height; a full-screen
-    // one on a screen of the phone's size, in device pixels, is the viewport itself.
-    `--screen-info={${VIEWPORT.width * DEVICE_SCALE}x${VIEWPORT.height * DEVICE_SCALE}}`,
-    '--kiosk',
-    `--window-size=${VIEWPORT.width},${VIEWPORT.height}`,
-    `--force-device-scale-factor=${DEVICE_SCALE}`,
-  ];
-}
 
 /** Kills the browser and every process it started, waiting a while for it to go. */
 function stopChild(child: ChildProcess): Promise<void> {
@@ -93,16 +64,11 @@ function sendStatus(response: ServerResponse, status: number): void {
  * Starts the browser on a fresh profile in a process group of its own; `fail` hears of
  * its ending, with the tail of what it wrote to stderr.
  */
-function startPlain(
-  executable: string,
-  flags: readonly string[],
-  profile: string,
-  url: string,
-  fail: (error: Error) => void,
-): ChildProcess {
+function startPlain(launch: Launch, name: string, fail: (error: Error) => void): ChildProcess {
   let stderr = '';
-  const child = spawn(executable, [...flags, `--user-data-dir=${profile}`, url], {
+  const child = spawn(launch.executable, launch.args, {
     detached: true,
+    env: launch.env,
     stdio: ['ignore', 'ignore', 'pipe'],
   });
   child.stderr?.on('data', (chunk: Buffer) => {
@@ -110,7 +76,7 @@ function startPlain(
   });
   child.once('error', fail);
   child.once('exit', (code, signal) =>
-    fail(new Error(`Chromium ended early (${code ?? signal}): ${stderr.trim()}`)),
+    fail(new Error(`${name} ended early (${code ?? signal}): ${stderr.trim()}`)),
   );
   return child;
 }
@@ -167,10 +133,10 @@ type BenchRoutes = (
   path: string,
 ) => Promise<unknown>;
 
-/** Where the plain browser goes, and the key it is to trust. */
+/** Where the plain browser goes, and the certificate it is to trust. */
 interface BenchSite {
   readonly host: string;
-  readonly spkiHash: string;
+  readonly trust: SiteTrust;
 }
 
 /**
@@ -185,7 +151,9 @@ async function serveBenchSite(
   routes: BenchRoutes,
   fail: (error: Error) => void,
 ): Promise<BenchSite> {
-  const tls = await makeCertificate();
+  // An authority of the run's own, for the loopback names only, that a profile can trust.
+  const authority = await makeAuthority();
+  const tls = await makeServerCertificate(authority);
   let app: Handler = (_request, response) => sendStatus(response, 503);
   const server = await listen(
     (request, response) => {
@@ -207,7 +175,7 @@ async function serveBenchSite(
   onCleanup(() => rm(appDir, { recursive: true, force: true }));
   await buildBenchCopy(host, appDir, [pageScript]);
   app = appHandler({ appDir, spacesHost: host, recommendedSpaces: spaces });
-  return { host, spkiHash: spkiHash(tls.cert) };
+  return { host, trust: { cert: tls.cert, authority: authority.cert } };
 }
 
 /** One page in a fresh browser: what it is asked, the list's reply, where its word goes. */
@@ -224,8 +192,8 @@ export interface PlainRun {
 }
 
 export interface PlainBench {
-  /** The browser's version, as it says. */
-  readonly chromium: string;
+  /** The browser's name and version, as it says. */
+  readonly version: string;
   /** The origin of the bench site, the app's own. */
   readonly origin: string;
   /**
@@ -239,15 +207,22 @@ export interface PlainBench {
 
 const asError = (error: unknown) => (error instanceof Error ? error : new Error(String(error)));
 
+export interface PlainOptions {
+  /** The browser; Chromium unless said. */
+  readonly engine?: EngineName;
+  /** Chromium's own flags besides the usual ones. */
+  readonly chromiumFlags?: readonly string[];
+}
+
 /**
- * The bench site for `pageScript` and a plain Chromium, started with `extraFlags`, that goes
- * to it; every request to the list gets the current run's reply.
+ * The bench site for `pageScript` and a plain browser of `options.engine` that goes to it;
+ * every request to the list gets the current run's reply.
  */
 export async function startPlainBench(
   onCleanup: OnCleanup,
   pageScript: string,
   runLimitMs: number,
-  extraFlags: readonly string[] = [],
+  options: PlainOptions = {},
 ): Promise<PlainBench> {
   let current: PlainRun | undefined;
 
@@ -277,14 +252,8 @@ export async function startPlainBench(
   const site = await serveBenchSite(onCleanup, pageScript, spaces, routes, (error) =>
     current?.fail(error),
   );
-  const executable = findChromium();
-  const flags = plainChromiumFlags(site.spkiHash, extraFlags);
-  const { stdout } = await promisify(execFile)(executable, ['--version'], { timeout: 10_000 });
-  const chromium =
-    stdout
-      .trim()
-      .replace(/^Chromium\s+/, '')
-      .split(/\s/)[0] ?? 'unknown';
+  const engine = options.engine ?? 'chromium';
+  const browser = await plainEngine(engine, site.trust, onCleanup, options.chromiumFlags);
 
   let running: ChildProcess | undefined;
   // Stopped from outside (the part's time limit): the browser goes at once.
@@ -293,7 +262,7 @@ export async function startPlainBench(
     if (running) await stopChild(running);
   });
   return {
-    chromium,
+    version: browser.version,
     origin: `https://${site.host}`,
     group: () => running?.pid ?? -1,
     run: async <T>(
@@ -302,13 +271,14 @@ export async function startPlainBench(
       const profile = await mkdtemp(join(tmpdir(), 'havlo-profile-'));
       let timer: NodeJS.Timeout | undefined;
       try {
+        const launch = await browser.launch(profile, `https://${site.host}/`);
         return await new Promise<T>((resolve, reject) => {
           current = start(resolve, (error) => reject(asError(error)));
           timer = setTimeout(
             () => reject(new Error(`no figures from the page after ${runLimitMs / 1000} s`)),
             runLimitMs,
           );
-          running = startPlain(executable, flags, profile, `https://${site.host}/`, reject);
+          running = startPlain(launch, engine, reject);
         });
       } finally {
         clearTimeout(timer);

@@ -41,7 +41,8 @@ export interface DriverlessResult extends PaintRuns {
 }
 
 export interface DriverlessBench {
-  readonly chromium: string;
+  /** The browser's name and version, as it says. */
+  readonly browser: string;
   /** The page's own view of its window, as its script reported it. */
   readonly viewport: string;
   readonly results: readonly DriverlessResult[];
@@ -122,7 +123,7 @@ export async function benchDriverless(onCleanup: OnCleanup): Promise<DriverlessB
   }
 
   return {
-    chromium: bench.chromium,
+    browser: bench.version,
     viewport,
     results,
     rows: results.map((result) => ({

@@ -1,10 +1,14 @@
-// Costly replies in Chromium with no driver attached: how long the longest task holds the
-// page's thread on the home and detail screens, and what the renderer holds as a large
-// reply is fetched again and again. The browser is a plain child process on a copy of the
-// built page that also loads a small script of the bench's own (hostile_page.ts).
+// Costly replies in each engine with no driver attached: how long the page's thread is held
+// at the longest on the home and detail screens (Chromium's longest task; in Firefox and
+// WebKit, which report no long tasks, the worst lateness of a 10 ms timer), and what
+// Chromium's renderer holds as a large reply is fetched again and again. The browser is a
+// plain child process on a copy of the built page that also loads a small script of the
+// bench's own (hostile_page.ts).
 import { readdir, readFile } from 'node:fs/promises';
+import { BODY_LIMIT_BYTES } from '../../src/platform/net';
 import { spaceJson, spacesBody } from '../../test/sample_space';
-import { HeldReply, startPlainBench } from '../harness/driverless';
+import { HeldReply, type PlainBench, startPlainBench } from '../harness/driverless';
+import type { EngineName } from '../harness/engines';
 import { REPLY_AFTER_TAP_MS } from '../harness/phone';
 import type { OnCleanup } from '../part';
 import { median, type Row } from '../rows';
@@ -30,6 +34,11 @@ interface HostileCase {
 }
 
 const digits = (count: number) => '9'.repeat(count);
+/** One space, and white space up to `bytes` in all. */
+const padded = (name: string, bytes: number) => {
+  const list = spacesBody(spaceJson(name));
+  return `${list.slice(0, -1)}${' '.repeat(bytes - Buffer.byteLength(list))}]`;
+};
 const text = (bytes: number) => 'Griya Melati '.repeat(Math.ceil(bytes / 13)).slice(0, bytes);
 
 export const HOSTILE_CASES: readonly HostileCase[] = [
@@ -78,7 +87,15 @@ export const HOSTILE_CASES: readonly HostileCase[] = [
     screen: 'detail' as const,
     body: () => spacesBody(spaceJson('Alamat', { address: text(megabytes * 1_000_000) })),
   })),
+  {
+    name: 'a body right at the size limit (one space and white space)',
+    screen: 'home',
+    body: () => padded('Batas', BODY_LIMIT_BYTES),
+  },
 ];
+
+/** The engines the costly replies run in, each with no driver attached. */
+export const HOSTILE_ENGINES: readonly EngineName[] = ['chromium', 'firefox', 'webkit'];
 
 /** What the page script posts back for one case. */
 interface CaseFigures {
@@ -86,6 +103,10 @@ interface CaseFigures {
   readonly homeLongestMs: number;
   readonly detailMs?: number;
   readonly detailLongestMs?: number;
+  /** "longest task", or "timer lateness" where the browser reports no long tasks. */
+  readonly measuredBy: string;
+  /** The page's window, as it sees it. */
+  readonly viewport: string;
   readonly webdriver: boolean;
 }
 
@@ -103,6 +124,8 @@ export interface MemorySample {
 }
 
 export interface HostileBench {
+  /** Each engine's name and version, as it says. */
+  readonly browsers: readonly string[];
   readonly caseRows: Row[];
   readonly memory: readonly MemorySample[];
   readonly memoryRows: Row[];
@@ -135,19 +158,16 @@ async function rendererMb(group: number): Promise<number> {
 
 const asError = (error: unknown) => (error instanceof Error ? error : new Error(String(error)));
 
-export async function benchHostile(
-  onCleanup: OnCleanup,
-  measure: HostileMeasure,
-): Promise<HostileBench> {
-  // Lets the page read its own heap's size, for the memory figure's note.
-  const bench = await startPlainBench(onCleanup, PAGE_SCRIPT, RUN_LIMIT_MS, [
-    '--enable-precise-memory-info',
-  ]);
+const round = (value: number | undefined) => (value === undefined ? '' : Number(value.toFixed(1)));
 
-  const round = (value: number | undefined) =>
-    value === undefined ? '' : Number(value.toFixed(1));
-  const caseRows: Row[] = [];
-  for (const hostile of measure === 'tasks' ? HOSTILE_CASES : []) {
+/** Every costly reply in a fresh browser of `bench`'s, `RUNS` times: one row each. */
+async function caseRows(
+  bench: PlainBench,
+  engine: string,
+): Promise<{ rows: Row[]; viewport: string }> {
+  const rows: Row[] = [];
+  let viewport = '';
+  for (const hostile of HOSTILE_CASES) {
     const body = hostile.body();
     const runs: CaseFigures[] = [];
     let failure: Error | undefined;
@@ -165,6 +185,7 @@ export async function benchHostile(
         }));
         if (figures.webdriver) throw new Error('the page reports a driver attached');
         runs.push(figures);
+        viewport = figures.viewport;
       } catch (error) {
         failure = asError(error);
       }
@@ -175,27 +196,48 @@ export async function benchHostile(
     };
     const all = (pick: (figures: CaseFigures) => number | undefined) =>
       runs.map((figures) => round(pick(figures))).join(' / ');
-    caseRows.push(
+    const reply = { engine, reply: hostile.name, 'body MB': round(body.length / 1e6) };
+    rows.push(
       failure !== undefined
-        ? { reply: hostile.name, 'body MB': round(body.length / 1e6), outcome: failure.message }
+        ? { ...reply, outcome: failure.message }
         : {
-            reply: hostile.name,
-            'body MB': round(body.length / 1e6),
+            ...reply,
+            'measured by': runs[0]?.measuredBy ?? '',
             'home: first card ms': round(middle((figures) => figures.homeMs)),
-            'home: longest task ms': round(middle((figures) => figures.homeLongestMs)),
+            'home: longest ms': round(middle((figures) => figures.homeLongestMs)),
             'detail: open ms': round(middle((figures) => figures.detailMs)),
-            'detail: longest task ms': round(middle((figures) => figures.detailLongestMs)),
-            'longest task runs, home; detail ms': `${all((figures) => figures.homeLongestMs)}; ${
+            'detail: longest ms': round(middle((figures) => figures.detailLongestMs)),
+            'longest runs, home; detail ms': `${all((figures) => figures.homeLongestMs)}; ${
               hostile.screen === 'detail' ? all((figures) => figures.detailLongestMs) : '–'
             }`,
           },
     );
+  }
+  return { rows, viewport };
+}
+
+export async function benchHostile(
+  onCleanup: OnCleanup,
+  measure: HostileMeasure,
+): Promise<HostileBench> {
+  const browsers: string[] = [];
+  const rows: Row[] = [];
+  for (const engine of measure === 'tasks' ? HOSTILE_ENGINES : []) {
+    const bench = await startPlainBench(onCleanup, PAGE_SCRIPT, RUN_LIMIT_MS, { engine });
+    const cases = await caseRows(bench, bench.version);
+    browsers.push(`${bench.version} (${cases.viewport})`);
+    rows.push(...cases.rows);
   }
 
   const list = spacesBody(spaceJson('Besar'));
   const memoryBody = `${list.slice(0, -1)}${' '.repeat(MEMORY_PADDING_BYTES)}]`;
   const samples: MemorySample[] = [];
   if (measure === 'memory') {
+    // Lets the page read its own heap's size, for the memory figure's note.
+    const bench = await startPlainBench(onCleanup, PAGE_SCRIPT, RUN_LIMIT_MS, {
+      chromiumFlags: ['--enable-precise-memory-info'],
+    });
+    browsers.push(bench.version);
     await bench.run<void>((settle, fail) => ({
       ask: { mode: 'memory', refetches: REFETCHES, everyMs: REFETCH_EVERY_MS },
       // Every refetch is answered at once.
@@ -221,5 +263,5 @@ export async function benchHostile(
     'renderer MB': round(sample.rendererMb),
     'page heap MB': round(sample.heapMb),
   }));
-  return { caseRows, memory: samples, memoryRows };
+  return { browsers, caseRows: rows, memory: samples, memoryRows };
 }

@@ -1,7 +1,8 @@
 // Runs in the bench's own copy of the page, with no driver attached. For a costly reply:
-// taps "Explore Now", has the bench server send the reply, times the longest task until
+// taps "Explore Now", has the bench server send the reply, times the longest hold until
 // the first card is drawn, then opens that card's detail screen, scrolls its photo row and
-// its sheet to their ends and times the longest task of all that. For the memory run: has
+// its sheet to their ends and times the longest hold of all that: its longest task, or
+// where the browser reports none, the worst lateness of a 10 ms timer. For the memory run: has
 // the list fetched again and again (a resize is a new layout), and tells the server after
 // each reply, so that it reads the renderer's memory.
 import { benchRun, frames, later, openHome, post, postFailure, until } from '../page/tools';
@@ -15,17 +16,47 @@ export type HostileRun =
       readonly replyAfterTapMs: number;
     };
 
-const tasks: PerformanceEntry[] = [];
-new PerformanceObserver((list) => tasks.push(...list.getEntries())).observe({
-  type: 'longtask',
-  buffered: true,
-});
+/** A stretch in which the page's thread was held: its start and how long. */
+interface Hold {
+  readonly startTime: number;
+  readonly duration: number;
+}
 
-/** The longest task (50 ms and over; 0 when none) that ended after `from`. */
+const TIMER_MS = 10;
+const holds: Hold[] = [];
+
+/**
+ * How the page's thread is watched: by its long tasks where the browser reports them, else
+ * by a chain of 10 ms timers, each hold being how late a timer fired past its due time.
+ */
+const measuredBy = PerformanceObserver.supportedEntryTypes.includes('longtask')
+  ? 'longest task'
+  : 'timer lateness';
+
+if (measuredBy === 'longest task') {
+  new PerformanceObserver((list) => holds.push(...list.getEntries())).observe({
+    type: 'longtask',
+    buffered: true,
+  });
+} else {
+  const tick = (due: number) => {
+    const now = performance.now();
+    holds.push({ startTime: due, duration: Math.max(0, now - due) });
+    setTimeout(() => tick(now + TIMER_MS), TIMER_MS);
+  };
+  setTimeout(() => tick(performance.now() + TIMER_MS), TIMER_MS);
+}
+
+/**
+ * The longest hold that ended after `from`: a long task (50 ms and over; 0 when none), or
+ * the worst lateness of a timer.
+ */
 const longestSince = (from: number) =>
-  tasks
-    .filter((task) => task.startTime + task.duration > from)
-    .reduce((longest, task) => Math.max(longest, task.duration), 0);
+  holds
+    .filter((hold) => hold.startTime + hold.duration > from)
+    .reduce((longest, hold) => Math.max(longest, hold.duration), 0);
+
+const viewport = () => `${innerWidth} × ${innerHeight} CSS px at ${devicePixelRatio}×`;
 
 const replies = () =>
   performance
@@ -49,7 +80,13 @@ async function measureCase(run: Extract<HostileRun, { screen: unknown }>) {
   await later(300);
   const homeLongestMs = longestSince(sent);
   if (run.screen !== 'detail') {
-    return { homeMs, homeLongestMs, webdriver: navigator.webdriver };
+    return {
+      homeMs,
+      homeLongestMs,
+      measuredBy,
+      viewport: viewport(),
+      webdriver: navigator.webdriver,
+    };
   }
 
   const opened = performance.now();
@@ -73,6 +110,8 @@ async function measureCase(run: Extract<HostileRun, { screen: unknown }>) {
     homeLongestMs,
     detailMs,
     detailLongestMs: longestSince(opened),
+    measuredBy,
+    viewport: viewport(),
     webdriver: navigator.webdriver,
   };
 }
