@@ -202,7 +202,8 @@ const COSTLY_CHECKS: Record<CostlyName, Step> = {
       // Drawing the photos at the end leaves the row where it was scrolled to.
       const end = await photoRow(tab);
       expect(end.scrollLeft).toBeGreaterThan(PHOTOS * 126 - 500);
-      expect(end.scrollWidth).toBe(24 + PHOTOS * 126);
+      // Firefox draws a row of over ten million pixels a pixel or two longer at times.
+      expect(Math.abs(end.scrollWidth - (24 + PHOTOS * 126))).toBeLessThanOrEqual(2);
     },
   ),
   'an integer of 3 million digits under an ignored key': check('draws no photo', async (walk) => {

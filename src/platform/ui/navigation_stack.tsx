@@ -74,7 +74,9 @@ export function NavigationStack<S>(props: {
     animate,
   );
 
-  useEffect(() => keeper.listen(), [keeper]);
+  // Before any input can reach the page: a tap whose move came before the history is
+  // marked would have its entry marked as the first.
+  useLayoutEffect(() => keeper.listen(), [keeper]);
   useLayoutEffect(() => keeper.focus.giveFocusBack());
 
   return (
