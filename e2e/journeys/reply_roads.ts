@@ -24,6 +24,7 @@ import {
   noErrors,
   type Step,
   sees,
+  serviceWorkerReady,
   shows,
   start,
   tabOf,
@@ -292,7 +293,17 @@ export const REPLY_ROADS: readonly Road[] = [
     ([kind, reply, line]): Road => ({
       name: `${kind} keeps the spinner`,
       reply,
-      steps: [...toHome, logs(['200', line]), keepsSpinner(), noErrors()],
+      // The worker takes its copies before the reply, which the app stops reading half way:
+      // under load, Firefox has failed the worker's install when both ran at once.
+      steps: [
+        start(),
+        serviceWorkerReady(),
+        tap(button('Explore Now')),
+        shows('home', 1),
+        logs(['200', line]),
+        keepsSpinner(),
+        noErrors(),
+      ],
     }),
   ),
   ...(

@@ -20,6 +20,7 @@ import {
   type Step,
   sees,
   seesNo,
+  serviceWorkerReady,
   shows,
   start,
   tabOf,
@@ -651,11 +652,7 @@ export const ROADS: readonly Road[] = [
     reply: SPACES,
     steps: [
       start(),
-      check('has its service worker ready', async (walk) => {
-        const ready = () =>
-          tabOf(walk).evaluate(() => navigator.serviceWorker.ready.then((r) => r.active?.state));
-        await until(ready, 'activated', 'the service worker');
-      }),
+      serviceWorkerReady(),
       check('the network is gone', async ({ server }) => {
         server.offline = true;
       }),

@@ -215,6 +215,14 @@ export const noErrors = (): Step =>
     expect(await ask(tabOf(walk), 'errors')).toEqual([]);
   });
 
+/** The service worker installed and active, its copies of the app's files all taken. */
+export const serviceWorkerReady = (): Step =>
+  check('has its service worker ready', async (walk) => {
+    const ready = () =>
+      tabOf(walk).evaluate(() => navigator.serviceWorker.ready.then((r) => r.active?.state));
+    await until(ready, 'activated', 'the service worker');
+  });
+
 /** The focused element stands in full view: inside the list, clear of the floating bar. */
 export const focusInFullView = (): Step =>
   step('shows the focused card in full view, clear of the bar', async (walk) => {
