@@ -9,4 +9,4 @@ export {
   readJsonInSteps,
 } from './json_reading';
 export { JsonSyntaxError, MAX_JSON_DEPTH } from './json_scan';
-export { JsonObject, type JsonValue, LongInteger, MAX_INTEGER_DIGITS } from './json_value';
+export { JsonObject, type JsonValue, LongInteger } from './json_value';
