@@ -13,7 +13,7 @@ const list = (names: string[], none: string) =>
   names.length > 0 ? names.map(code).join(', ') : none;
 
 /** The section between the markers, from the rules alone. */
-export function houseMap(): string {
+function houseMap(): string {
   const known = rules.options?.knownViolations ?? [];
   return [
     `\`src/platform/\` has ${NUMBERS[rooms.length] ?? rooms.length} rooms, each entered through its \`index.ts\` alone:`,
@@ -40,7 +40,7 @@ export function houseMap(): string {
 }
 
 /** The README with its section made afresh; an error when either marker is missing. */
-export function withHouseMap(readme: string): string {
+function withHouseMap(readme: string): string {
   const start = readme.indexOf(START);
   const end = readme.indexOf(END);
   if (start < 0 || end < start) throw new Error(`README.md lacks the markers ${START} ${END}`);
