@@ -179,9 +179,10 @@ export default {
   ],
   options: {
     doNotFollow: { path: 'node_modules' },
-    // A test reaches across folders as it likes (Biome still holds it to the doors); the
-    // folders' loops are counted without them.
-    exclude: { path: `${TEST}|^(node_modules|dist)/` },
+    // A test reaches across folders as it likes (Biome still holds it to the doors), so the
+    // folders' loops are counted without tests. What git ignores is left out too: the
+    // builds, and the browser tests' copies of them.
+    exclude: { path: `${TEST}|^(node_modules|dist|coverage|\\.[^/]+)/` },
     // Type-only imports are imports too: a type that climbs up is as much a loop.
     tsPreCompilationDeps: true,
     // The one import of the loop between net and page, which the one reading removes: the
