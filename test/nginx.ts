@@ -1,22 +1,17 @@
 // The machine's nginx, running the project's ready block for a folder of one's own.
-import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import { chmod, mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Agent } from 'undici';
 import type { Certificate } from '../server/certificate';
+import { missingTool } from './find_program';
 import { freePort } from './free_port';
 
 const BLOCK = fileURLToPath(new URL('../server/hosts/nginx.conf', import.meta.url));
 
-export const hasNginx = (() => {
-  try {
-    execFileSync('nginx', ['-v'], { stdio: 'ignore' });
-    return true;
-  } catch {
-    return false;
-  }
-})();
+/** Whether the tests of `what` on nginx are skipped, as the machine has none (they say so). */
+export const withoutNginx = (what: string) => missingTool('nginx', 'nginx-light', what);
 
 export interface RunningNginx {
   /** `https://localhost:port`. */
