@@ -33,8 +33,8 @@ export function trustSteps(file: string, spki: string, origin: string): string {
     'Or open a throwaway Chromium profile that trusts it, nothing kept:',
     `  chromium --user-data-dir="$(mktemp -d)" --ignore-certificate-errors-spki-list=${spki} ${origin}`,
     'To undo it on Linux:',
-    `    certutil -d ${STORE} -D -n "${AUTHORITY_NAME}"`,
-    `  elsewhere, remove "${AUTHORITY_NAME}" where you added it; then delete ${dirname(file)}/.`,
+    `  certutil -d ${STORE} -D -n "${AUTHORITY_NAME}"`,
+    `Elsewhere, remove "${AUTHORITY_NAME}" where you added it. Then delete ${dirname(file)}/.`,
     'npm start -- --trust-steps prints these steps again.',
   ].join('\n');
 }
