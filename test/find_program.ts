@@ -44,3 +44,15 @@ export function findBrowser(
       `${install} or set ${variable}.`,
   );
 }
+
+/**
+ * Whether `program` is missing from PATH; if so, says which tests are skipped and which
+ * Debian package brings it, so that a skip is never silent.
+ */
+export function missingTool(program: string, debianPackage: string, skipped: string): boolean {
+  if (findOnPath([program]) !== undefined) return false;
+  console.warn(
+    `Skipped: ${skipped}, as ${program} is not on PATH (Debian package ${debianPackage}).`,
+  );
+  return true;
+}
