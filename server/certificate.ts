@@ -222,7 +222,7 @@ async function readPair(
 const lasts = (cert: X509Certificate) => new Date(cert.validTo).getTime() > Date.now() + 7 * DAY;
 
 /** What keeps `pair` from serving as the demo's authority, or null when nothing does. */
-export function authorityFault(pair: Certificate): string | null {
+function authorityFault(pair: Certificate): string | null {
   try {
     const cert = new X509Certificate(pair.cert);
     const own = new x509.X509Certificate(pair.cert);
@@ -247,7 +247,7 @@ export function authorityFault(pair: Certificate): string | null {
 }
 
 /** What keeps `pair` from serving as `authority`'s server certificate, or null. */
-export function serverFault(pair: Certificate, authority: Certificate): string | null {
+function serverFault(pair: Certificate, authority: Certificate): string | null {
   try {
     const cert = new X509Certificate(pair.cert);
     const issuer = new X509Certificate(authority.cert);

@@ -11,7 +11,7 @@ const runnable = (path: string) => {
 };
 
 /** The first of `names` that PATH holds as a program, in PATH's order. */
-export function findOnPath(names: readonly string[]): string | undefined {
+function findOnPath(names: readonly string[]): string | undefined {
   for (const dir of (process.env.PATH ?? '').split(delimiter)) {
     for (const name of names) {
       const candidate = join(dir, name);
