@@ -216,11 +216,12 @@ const isolationRoad = (group: string, cases: IsolationCases): Road => ({
           if (card.price.length !== '$52/ Month'.length || !inOrder(card.price)) {
             found.push(`the price line drawn at ${card.price.map(Math.round)}`);
           }
-          const [city, comma, blank, country] = card.place;
-          const follows = [city, comma, blank, country].every(
-            (piece, next, all) =>
-              piece !== null && (next === 0 || piece.left >= (all[next - 1]?.right ?? 0) - 0.5),
-          );
+          // The city, ",", " " and the country, each starting where the one before ends.
+          const follows =
+            card.place.length === 4 &&
+            card.place.every(
+              (piece, next, all) => next === 0 || piece.left >= (all[next - 1]?.right ?? 0) - 0.5,
+            );
           if (!follows) found.push(`the place drawn at ${JSON.stringify(card.place)}`);
           if (fields.country === undefined && !inOrder(card.country)) {
             found.push(`"Indonesia" drawn at ${card.country.map(Math.round)}`);
@@ -247,8 +248,9 @@ type PictureKind = keyof typeof PICTURES;
 
 /**
  * The parts of the picture boxes of the screen in sight that nothing else covers: the
- * card's photo but for its badge; the main photo between the top buttons and the sheet;
- * each box of the photo row. In CSS pixels of the viewport.
+ * card's photo but for its badge; the main photo between the top buttons and the sheet,
+ * and left of the sheet's scroll bar; each box of the photo row. In CSS pixels of the
+ * viewport.
  */
 const pictureBoxes = (tab: Tab, screen: 'home' | 'detail') =>
   tab.evaluate((on) => {
@@ -268,7 +270,8 @@ const pictureBoxes = (tab: Tab, screen: 'home' | 'detail') =>
     const main = (sight.querySelector('.detail-page-photo') as Element).getBoundingClientRect();
     const row = [...sight.querySelectorAll('[aria-label="Photos"] li > *')];
     return [
-      part('the main photo', main, 72, 0, 24),
+      // Clear of the sheet's scroll bar too, which WebKitGTK draws over it for a while.
+      part('the main photo', main, 72, 12, 24),
       ...row.map((box) => part('a photo of the row', box.getBoundingClientRect(), 0, 0, 0)),
     ];
   }, screen);
