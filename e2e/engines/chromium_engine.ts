@@ -42,6 +42,7 @@ export async function startChromium(trust: ServerTrust): Promise<Engine> {
           page.evaluate(fn as never, arg) as Promise<R>,
         tap: (x, y) => page.mouse.click(x, y),
         press: (key: Key) => page.keyboard.press(key),
+        screenshot: () => page.screenshot(),
         back: async () => {
           await page.goBack();
         },

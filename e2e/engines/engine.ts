@@ -31,6 +31,8 @@ export interface Tab {
   /** A tap of the primary button at a point of the viewport. */
   tap(x: number, y: number): Promise<void>;
   press(key: Key): Promise<void>;
+  /** What the viewport draws, as a PNG picture. */
+  screenshot(): Promise<Uint8Array>;
   /** The browser's Back. */
   back(): Promise<void>;
   /** Loads `url` as if typed into the address bar; resolves once it has loaded. */

@@ -63,6 +63,7 @@ export async function startFirefox(): Promise<Engine> {
         for (const name of keys) await page.keyboard.down(name);
         for (const name of keys.toReversed()) await page.keyboard.up(name);
       },
+      screenshot: () => page.screenshot(),
       // The driver's own Back waits for a navigation that the app's history entries never
       // make, and times out.
       back: async () => {

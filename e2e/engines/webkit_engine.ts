@@ -124,6 +124,8 @@ export async function startWebKit(): Promise<Engine> {
           ],
         }),
       press,
+      screenshot: async () =>
+        Buffer.from((await session.command('GET', '/screenshot')) as string, 'base64'),
       back: async () => {
         await session.command('POST', '/back');
       },

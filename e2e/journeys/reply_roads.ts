@@ -1,11 +1,11 @@
 import { gzipSync } from 'node:zlib';
+import sharp from 'sharp';
 import { expect } from 'vitest';
 import { SHOWN_TEXT_LIMIT } from '../../src/models/shown_text';
 import { MAX_JSON_DEPTH } from '../../src/platform/json';
 import { BODY_LIMIT_BYTES } from '../../src/platform/net';
 import { grayColor, lightGrayColor, purpleColor, whiteColor } from '../../src/theme';
-import { isolated } from '../../src/widgets/isolated_text';
-import { spaceJson, spacesBody } from '../../test/sample_space';
+import { type SpaceJson, spaceJson, spacesBody } from '../../test/sample_space';
 import type { Reply } from '../../test/test_server';
 import type { Tab } from '../engines';
 import {
@@ -120,42 +120,217 @@ const longListHeight = (): Step =>
 
 const toHome: Step[] = [start(), tap(button('Explore Now')), shows('home', 1)];
 
-/** A city with a direction mark that must not carry ", Indonesia" out of its place. */
-const bidiRoad = (kind: string, city: string): Road => ({
-  name: `${kind} in the city leaves ", Indonesia" in its place after it`,
-  reply: { body: spacesBody(spaceJson('Alpha', { city, country: 'Indonesia' })) },
-  steps: [
-    ...toHome,
-    findsOne(card('Alpha')),
-    check('draws ", Indonesia" after the city, left to right', async (walk) => {
-      // Left edges of the drawn characters: the city's, then those of ", Indonesia", without
-      // the marks that isolate the two.
-      const { text, cityRight, suffixLefts } = await tabOf(walk).evaluate(() => {
-        const element = document.querySelector('.space-card-place') as Element;
-        const glyphs = (node: Node) =>
-          [...(node.textContent ?? '')].flatMap((char, at) => {
-            if (char === '\u2068' || char === '\u2069') return [];
-            const range = document.createRange();
+// The attack's characters, each in one field of a card of its own: direction controls, and
+// the characters that end a paragraph or a line, which also end any marks that isolate.
+// Each group is few enough that all its cards are drawn at once.
+type IsolationCases = readonly (readonly [string, SpaceJson])[];
+const ISOLATION_CASES: Readonly<Record<string, IsolationCases>> = {
+  'direction controls in the city': [
+    ['a right-to-left override', { city: 'Bandung\u202e' }],
+    ['a right-to-left embedding', { city: '\u202bبندونغ' }],
+    ['an unclosed right-to-left isolate', { city: 'Bandung\u2067' }],
+    ['right-to-left letters', { city: 'בנדונג' }],
+  ],
+  'ends of a paragraph or line in the city': [
+    ['a carriage return, then an override', { city: 'Bandung\r\u202e' }],
+    ['a line feed', { city: 'Bandung\n' }],
+    ['a paragraph separator', { city: 'Bandung\u2029' }],
+    ['a file separator', { city: 'Bandung\u001c' }],
+    ['a next line', { city: 'Bandung\u0085' }],
+  ],
+  'the name and the country': [
+    ['a leading override in the name', { name: '\u202eKos Melati' }],
+    ['a paragraph separator, then an override, in the name', { name: 'Kos\u2029\u202eMelati' }],
+    ['a paragraph separator, then an override, in the country', { country: 'ID\u2029\u202e' }],
+  ],
+};
+const DIRECTION_CONTROL = /[\u202a-\u202e\u2066-\u2069]/;
+
+/** Where each piece of each card's price line and place is drawn, from the left. */
+const drawnPieces = (tab: Tab) =>
+  tab.evaluate(() => {
+    const range = document.createRange();
+    const box = (node: Node) => {
+      range.selectNodeContents(node);
+      const rect = range.getBoundingClientRect();
+      return { left: rect.left, right: rect.right };
+    };
+    // Each character of a text on its own: its left edge, where it is drawn.
+    const lefts = (node: Node) =>
+      [...(node.textContent ?? '')].map((_, at) => {
+        range.setStart(node, at);
+        range.setEnd(node, at + 1);
+        return range.getBoundingClientRect().left;
+      });
+    // A field is one piece; each character of the card's own texts between is one.
+    const pieces = (node: Node) =>
+      node.nodeType === Node.TEXT_NODE
+        ? [...(node.textContent ?? '')].map((_, at) => {
             range.setStart(node, at);
             range.setEnd(node, at + 1);
-            return [range.getBoundingClientRect()];
-          });
-        const [cityText, ...rest] = [...element.childNodes];
-        const rights = (cityText ? glyphs(cityText) : [])
-          .filter((rect) => rect.width > 0)
-          .map((rect) => rect.right);
-        return {
-          text: element.textContent,
-          cityRight: Math.max(...rights),
-          suffixLefts: rest.flatMap(glyphs).map((rect) => rect.left),
-        };
-      });
-      expect(text).toBe(`${isolated(city)}, ${isolated('Indonesia')}`);
-      expect(suffixLefts).toHaveLength(', Indonesia'.length);
-      expect(suffixLefts[0]).toBeGreaterThanOrEqual(cityRight - 0.5);
-      expect(suffixLefts).toEqual([...suffixLefts].sort((a, b) => a - b));
-      expect(new Set(suffixLefts).size).toBe(suffixLefts.length);
+            const rect = range.getBoundingClientRect();
+            return { left: rect.left, right: rect.right };
+          })
+        : [box(node)];
+    return [...document.querySelectorAll('.space-card')].map((card) => {
+      const [, priceLine, place] = card.querySelectorAll('.space-card-line');
+      const priceTexts = [...(priceLine?.childNodes ?? [])].map((node) =>
+        node.nodeType === Node.TEXT_NODE ? node : node.firstChild,
+      );
+      const country = place?.lastChild;
+      return {
+        label: card.getAttribute('aria-label') ?? '',
+        price: priceTexts.flatMap((node) => (node ? lefts(node) : [])),
+        place: [...(place?.childNodes ?? [])].flatMap(pieces),
+        country: country?.firstChild ? lefts(country.firstChild) : [],
+      };
+    });
+  });
+
+/** The cards of the attack's cases, each judged by where its pieces are drawn. */
+const isolationRoad = (group: string, cases: IsolationCases): Road => ({
+  name: `${group}: no character moves another field or the card's own texts`,
+  reply: {
+    body: spacesBody(
+      ...cases.map(([, fields]) =>
+        spaceJson('Kos Melati', { price: 52, rating: 4, country: 'Indonesia', ...fields }),
+      ),
+    ),
+  },
+  steps: [
+    ...toHome,
+    check(`shows the ${cases.length} cards`, (walk) =>
+      until(async () => (await cardNames(tabOf(walk))).length, cases.length, 'cards'),
+    ),
+    check(
+      'draws the price, the city, ", " and the country in that order, left to right',
+      async (walk) => {
+        const drawn = await drawnPieces(tabOf(walk));
+        const faults = cases.flatMap(([kind, fields], at) => {
+          const card = drawn[at];
+          if (!card) return [`${kind}: no card`];
+          const found: string[] = [];
+          const inOrder = (lefts: readonly number[]) =>
+            lefts.every((left, next) => next === 0 || left > (lefts[next - 1] ?? 0));
+          // "$52/ Month" is the card's own; nothing of the name may reorder it.
+          if (card.price.length !== '$52/ Month'.length || !inOrder(card.price)) {
+            found.push(`the price line drawn at ${card.price.map(Math.round)}`);
+          }
+          // The city, ",", " " and the country, each starting where the one before ends.
+          const follows =
+            card.place.length === 4 &&
+            card.place.every(
+              (piece, next, all) => next === 0 || piece.left >= (all[next - 1]?.right ?? 0) - 0.5,
+            );
+          if (!follows) found.push(`the place drawn at ${JSON.stringify(card.place)}`);
+          if (fields.country === undefined && !inOrder(card.country)) {
+            found.push(`"Indonesia" drawn at ${card.country.map(Math.round)}`);
+          }
+          if (DIRECTION_CONTROL.test(card.label))
+            found.push(`the name ${JSON.stringify(card.label)}`);
+          return found.map((fault) => `${kind}: ${fault}`);
+        });
+        expect(faults).toEqual([]);
+      },
+    ),
+  ],
+});
+
+// The addresses of a space's pictures on the test server, by what they give.
+const PICTURES = {
+  'answers 404': (origin: string) => `${origin}/photos/missing.jpg`,
+  'gives bytes that are no picture': (origin: string) => `${origin}/manifest.webmanifest`,
+  'has no address': () => null,
+  // The control: a picture that loads draws in the boxes that the others leave empty.
+  loads: (origin: string) => `${origin}/assets/city1.png`,
+} as const;
+type PictureKind = keyof typeof PICTURES;
+
+/**
+ * The parts of the picture boxes of the screen in sight that nothing else covers: the
+ * card's photo but for its badge; the main photo between the top buttons and the sheet,
+ * and left of the sheet's scroll bar; each box of the photo row. In CSS pixels of the
+ * viewport.
+ */
+const pictureBoxes = (tab: Tab, screen: 'home' | 'detail') =>
+  tab.evaluate((on) => {
+    const part = (what: string, rect: DOMRect, top: number, right: number, bottom: number) => ({
+      what,
+      x: rect.left,
+      y: rect.top + top,
+      width: rect.width - right,
+      height: rect.height - top - bottom,
+    });
+    const sight = document.querySelector('.nav-entry:not([inert])') as Element;
+    if (on === 'home') {
+      const photo = (sight.querySelector('.space-card-photo') as Element).getBoundingClientRect();
+      // A pixel clear of the badge, whose edge WebKit smooths into the pixels beside it.
+      return [part('the card photo', photo, 31, 0, 0), part('the card photo', photo, 0, 71, 79)];
+    }
+    const main = (sight.querySelector('.detail-page-photo') as Element).getBoundingClientRect();
+    const row = [...sight.querySelectorAll('[aria-label="Photos"] li > *')];
+    return [
+      // Clear of the sheet's scroll bar too, which WebKitGTK draws over it for a while.
+      part('the main photo', main, 72, 12, 24),
+      ...row.map((box) => part('a photo of the row', box.getBoundingClientRect(), 0, 0, 0)),
+    ];
+  }, screen);
+
+/** For each box, the share of its pixels that differ from the page's white. */
+async function drawnShares(tab: Tab, screen: 'home' | 'detail') {
+  const boxes = await pictureBoxes(tab, screen);
+  const width = await tab.evaluate(() => innerWidth);
+  const { data, info } = await sharp(await tab.screenshot())
+    .removeAlpha()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  const scale = info.width / width;
+  return boxes.map(({ what, x, y, width: w, height: h }) => {
+    let drawn = 0;
+    let all = 0;
+    for (let row = Math.ceil(y * scale); row < Math.floor((y + h) * scale); row++) {
+      for (let column = Math.ceil(x * scale); column < Math.floor((x + w) * scale); column++) {
+        const at = (row * info.width + column) * 3;
+        all++;
+        if (data[at] !== 255 || data[at + 1] !== 255 || data[at + 2] !== 255) drawn++;
+      }
+    }
+    return { what, drawn: all === 0 ? -1 : drawn / all };
+  });
+}
+
+/** The picture boxes of the screen in sight draw nothing, or, for the control, their picture. */
+const picturesDraw = (kind: PictureKind, screen: 'home' | 'detail'): Step =>
+  check(
+    kind === 'loads'
+      ? `draws the pictures in their boxes on the ${screen} screen`
+      : `leaves every picture box on the ${screen} screen white, with no icon, border or text`,
+    (walk) => {
+      const faults = async () =>
+        (await drawnShares(tabOf(walk), screen)).flatMap(({ what, drawn }) =>
+          (kind === 'loads' ? drawn > 0.5 : drawn === 0) ? [] : [`${what}: ${drawn}`],
+        );
+      return until(faults, [], 'the boxes drawn as they should');
+    },
+  );
+
+/** A space whose every picture is of one kind, on its card, its main photo and its row. */
+const pictureRoad = (kind: PictureKind): Road => ({
+  name: `a picture that ${kind} ${kind === 'loads' ? 'fills its box' : 'leaves its box empty at its full size'}, on the card and the detail screen`,
+  steps: [
+    check('gives a space with such pictures', async ({ server }) => {
+      const address = PICTURES[kind](server.origin);
+      server.autoReply = {
+        body: spacesBody(spaceJson('Alpha', { image_url: address, photos: [address, address] })),
+      };
     }),
+    ...toHome,
+    findsOne(card('Alpha')),
+    picturesDraw(kind, 'home'),
+    tap(card('Alpha')),
+    shows('detail', 2),
+    picturesDraw(kind, 'detail'),
+    noErrors(),
   ],
 });
 
@@ -442,8 +617,7 @@ export const REPLY_ROADS: readonly Road[] = [
       noErrors(),
     ],
   },
-  bidiRoad('a right-to-left override', 'Bandung\u202e'),
-  bidiRoad('a right-to-left embedding', '\u202bبندونغ'),
-  bidiRoad('an unclosed right-to-left isolate', 'Bandung\u2067'),
+  ...Object.entries(ISOLATION_CASES).map(([group, cases]) => isolationRoad(group, cases)),
   ...(Object.keys(COSTLY) as CostlyName[]).map(costlyRoad),
+  ...(Object.keys(PICTURES) as PictureKind[]).map(pictureRoad),
 ];

@@ -1,5 +1,4 @@
 import { expect } from 'vitest';
-import { isolated } from '../../src/widgets/isolated_text';
 import { spaceJson, spacesBody } from '../../test/sample_space';
 import type { Reply } from '../../test/test_server';
 import type { Tab } from '../engines';
@@ -441,7 +440,7 @@ export const ROADS: readonly Road[] = [
         await until(async () => (await card()) !== null, true, 'the card');
         expect(await card()).toEqual({
           name: HOSTILE.name,
-          place: `${isolated(HOSTILE.city)}, ${isolated(HOSTILE.country)}`,
+          place: `${HOSTILE.city}, ${HOSTILE.country}`,
           pictures: 0,
         });
       }),

@@ -10,7 +10,6 @@ import { valueText } from '../models/value_text';
 import { readJson } from '../platform/json';
 import { SpaceProvider } from '../providers/space_provider';
 import { SpaceSlot } from '../providers/space_slot';
-import { isolated } from '../widgets/isolated_text';
 import { DetailPage } from './detail_page';
 import { HomePage } from './home_page';
 
@@ -120,8 +119,7 @@ describe('screens drawn with any valid spaces', () => {
             );
             expect(texts('.space-card-place')).toEqual(
               spaces.map(
-                (s) =>
-                  `${isolated(shownText(valueText(s.city)))}, ${isolated(shownText(valueText(s.country)))}`,
+                (s) => `${shownText(valueText(s.city))}, ${shownText(valueText(s.country))}`,
               ),
             );
             expect(document.querySelector('[role="progressbar"]')).toBeNull();

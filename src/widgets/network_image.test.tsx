@@ -46,6 +46,18 @@ describe('NetworkImage', () => {
     expect([box.style.width, box.style.height]).toEqual(['130px', '110px']);
   });
 
+  it('the same box shows a picture that loads after one that failed', () => {
+    const { container, rerender } = render(
+      <NetworkImage src="https://cdn.example.com/missing.jpg" width={130} height={110} />,
+    );
+    const picture = container.querySelector('img') as HTMLImageElement;
+    fireEvent.error(picture);
+    rerender(<NetworkImage src="https://cdn.example.com/1.jpg" width={130} height={110} />);
+    expect(container.querySelector('img')).toBe(picture);
+    fireEvent.load(picture);
+    expect(picture.style.visibility).toBe('');
+  });
+
   it.each([
     [undefined, 'lazy'],
     [true, 'lazy'],

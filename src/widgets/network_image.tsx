@@ -1,6 +1,20 @@
-import { useState } from 'preact/hooks';
+import type { JSX } from 'preact';
 import './network_image.css';
 import { pictureAddress } from '../models/web_address';
+
+const hide = (event: JSX.TargetedEvent<HTMLImageElement>) => {
+  event.currentTarget.style.visibility = 'hidden';
+};
+const show = (event: JSX.TargetedEvent<HTMLImageElement>) => {
+  event.currentTarget.style.visibility = '';
+};
+
+/**
+ * The handlers that keep a failed picture from drawing anything: browsers draw a broken
+ * picture's icon and border, which a picture hidden once it fails never shows. A picture
+ * that loads later in the same element, at a new address, is shown again.
+ */
+export const pictureEvents = { onError: hide, onLoad: show } as const;
 
 interface NetworkImageProps {
   /** The text of the value that names the picture. */
@@ -17,7 +31,6 @@ interface NetworkImageProps {
  */
 export function NetworkImage({ src, width, height, radius, lazy = true }: NetworkImageProps) {
   const address = pictureAddress(src);
-  const [failed, setFailed] = useState<string | null>(null);
   return (
     <span class="network-image" style={{ width, height, borderRadius: radius }}>
       {address !== null && (
@@ -27,8 +40,7 @@ export function NetworkImage({ src, width, height, radius, lazy = true }: Networ
           alt=""
           loading={lazy ? 'lazy' : 'eager'}
           decoding={lazy ? 'async' : 'auto'}
-          style={failed === address ? { visibility: 'hidden' } : undefined}
-          onError={() => setFailed(address)}
+          {...pictureEvents}
         />
       )}
     </span>

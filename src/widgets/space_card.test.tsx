@@ -3,7 +3,6 @@ import { describe, expect, it } from 'vitest';
 import { readSpace, type SpaceJson, spaceJson } from '../../test/sample_space';
 import { ScreenStack } from '../../test/screen_stack';
 import type { Space } from '../models/space';
-import { isolated } from './isolated_text';
 import { SpaceCard } from './space_card';
 
 const melati = readSpace(
@@ -40,8 +39,8 @@ const renderCards = (...spaces: Space[]) =>
     />,
   );
 
-// The innermost element whose whole text is `text`, read without the isolates of server texts.
-const read = (element: Element) => element.textContent?.replace(/[\u2068\u2069]/g, '');
+// The innermost element whose whole text is `text`.
+const read = (element: Element) => element.textContent;
 const wholeText = (text: string) => (_: string, element: Element | null) =>
   element !== null &&
   read(element) === text &&
@@ -64,7 +63,9 @@ describe('SpaceCard', () => {
     ['rating', 'null/5'],
   ])('an absent %s shows "%s"', (_, text) => {
     renderCards(space(NOTHING_SHOWN));
-    expect(screen.getByText(wholeText(text))).toBeTruthy();
+    // The first in the card: the name's "null" comes before those of the city and country.
+    const [first] = screen.getAllByText(wholeText(text));
+    expect(first?.textContent).toBe(text);
   });
 
   it.each([
@@ -98,27 +99,38 @@ describe('SpaceCard', () => {
     const melatiName = 'Kos Melati $52/ Month Bandung, Indonesia 4/5';
     expect(buttons).toHaveLength(2);
     expect(screen.getByRole('button', { name: melatiName })).toBe(buttons[0]);
-    // Its text reads as its name, but for the marks that isolate the server's texts.
-    expect(buttons[0]?.textContent?.replace(/[\u2068\u2069]/g, '')).toBe(melatiName);
+    expect(buttons[0]?.textContent).toBe(melatiName);
     expect(screen.getByRole('button', { name: /^Rumah Mawar / })).toBe(buttons[1]);
   });
 
   it.each([
-    ['a plain city and country', 'Bandung', 'Indonesia'],
-    ['a city that overrides the direction', 'Bandung\u202e', 'Indonesia'],
-    [
-      'a city with an isolate it leaves open',
-      '\u05d9\u05e8\u05d5\u05e9\u05dc\u05d9\u05dd\u2067',
-      'Israel',
-    ],
-    ['a country that closes more than it opens', 'Bogor', 'ID\u2069\u202e'],
-  ])('isolates %s each, and names the card by them as they are', (_, city, country) => {
-    renderCards(space({ city, country }));
-    const place = document.querySelector('.space-card-place');
-    expect(place?.textContent).toBe(`${isolated(city)}, ${isolated(country)}`);
-    expect(screen.getByRole('button').getAttribute('aria-label')).toContain(
-      ` ${city}, ${country} `,
-    );
+    ['a plain city and country', 'Bandung', 'Indonesia', 'Bandung, Indonesia'],
+    ['a city that overrides the direction', 'Bandung\u202e', 'Indonesia', 'Bandung, Indonesia'],
+    ['a city that ends a paragraph, then overrides', 'Bandung\r\u202e', 'ID', 'Bandung\r, ID'],
+    ['a country that closes more than it opens', 'Bogor', 'ID\u2069\u202e', 'Bogor, ID'],
+  ])(
+    'draws %s each in an element of its own, and names the card without their direction controls',
+    (_, city, country, named) => {
+      renderCards(space({ city, country }));
+      const place = document.querySelector('.space-card-place') as Element;
+      expect([...place.childNodes].map((node) => [node.nodeName, node.textContent])).toEqual([
+        ['BDI', city],
+        ['#text', ','],
+        ['#text', ' '],
+        ['BDI', country],
+      ]);
+      expect(screen.getByRole('button').getAttribute('aria-label')).toBe(
+        `Kos Melati $52/ Month ${named} 4/5`,
+      );
+    },
+  );
+
+  it('a failed photo hides itself, and the badge and texts stay', () => {
+    const { container } = renderCards(melati);
+    const photo = container.querySelector('img[src="https://cdn.example.com/melati.jpg"]');
+    fireEvent.error(photo as HTMLImageElement);
+    expect((photo as HTMLImageElement).style.visibility).toBe('hidden');
+    expect(screen.getByText('4/5')).toBeTruthy();
   });
 
   it('a tap on any part of a card, down to its star, opens the detail screen of that space', async () => {
