@@ -2,9 +2,16 @@ import { virtual } from '@guidepup/virtual-screen-reader';
 import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { describe, expect, it, vi } from 'vitest';
 import { readSpace, spaceJson } from '../test/sample_space';
-import { loadScreens, MyApp } from './my_app';
-import * as launcher from './platform/net';
+import { MyApp } from './my_app';
+import { canLaunch } from './platform/page';
 import { SpaceProvider } from './providers/space_provider';
+import { loadScreens } from './screens_loader';
+
+// The launcher stands in for the system, which would open the address for real.
+vi.mock('./platform/page', async (actual) => ({
+  ...(await actual<typeof import('./platform/page')>()),
+  canLaunch: vi.fn(),
+}));
 
 // More phrases than any screen takes: a reading that has not ended by then is stuck.
 const MOST_PHRASES = 400;
@@ -170,7 +177,7 @@ describe('what a screen reader says', () => {
       ),
     ]);
     // The map link cannot be opened, so its button leads to the error screen.
-    vi.spyOn(launcher, 'canLaunch').mockResolvedValue(false);
+    vi.mocked(canLaunch).mockResolvedValue(false);
     await loadScreens();
     render(<MyApp />);
     const heard: (readonly [string, readonly string[]])[] = [];
