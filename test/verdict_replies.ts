@@ -1,0 +1,131 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { brotliCompressSync, deflateRawSync, deflateSync, gzipSync } from 'node:zlib';
+import { spaceJson, spacesBody } from './sample_space';
+
+/** What the app shows for a reply, which the checker must say too. */
+export type Verdict = 'cards' | 'empty' | 'spinner';
+
+/** One reply of the endpoint, as the raw exchange: `hop` counts its requests from 0. */
+export type Answer = (hop: number, request: IncomingMessage, response: ServerResponse) => void;
+
+export interface VerdictReply {
+  readonly name: string;
+  readonly answer: Answer;
+  readonly verdict: Verdict;
+}
+
+const BODY = Buffer.from(spacesBody(spaceJson('Alpha'), spaceJson('Beta')));
+const JSON_UTF8 = 'application/json; charset=utf-8';
+
+const send = (
+  response: ServerResponse,
+  body: Uint8Array,
+  headers: Record<string, string | string[]> = {},
+) => {
+  response.writeHead(200, { 'Content-Type': JSON_UTF8, ...headers });
+  response.end(body);
+};
+
+/** `count` redirects within the host, then the list. */
+const redirects =
+  (count: number, location = (hop: number) => [`/recommended-spaces?hop=${hop + 1}`]): Answer =>
+  (hop, _request, response) => {
+    if (hop >= count) return send(response, BODY);
+    response.writeHead(302, { Location: location(hop) });
+    response.end();
+  };
+
+const ZSTD_BLOCK = 128 * 1024;
+
+/**
+ * A Zstandard frame that stores `data` in raw blocks: Node 20 packs no zstd, and any
+ * decoder must read these.
+ */
+export function zstdFrame(data: Uint8Array): Uint8Array {
+  // Magic, then one segment whose 4-byte content size stands for the window.
+  const header = Buffer.from([0x28, 0xb5, 0x2f, 0xfd, 0xa0, 0, 0, 0, 0]);
+  header.writeUInt32LE(data.length, 5);
+  const parts: Uint8Array[] = [header];
+  for (let at = 0; at === 0 || at < data.length; at += ZSTD_BLOCK) {
+    const block = data.subarray(at, at + ZSTD_BLOCK);
+    const last = at + ZSTD_BLOCK >= data.length ? 1 : 0;
+    const blockHeader = Buffer.alloc(3);
+    blockHeader.writeUIntLE((block.length << 3) | last, 0, 3);
+    parts.push(blockHeader, block);
+  }
+  return Buffer.concat(parts);
+}
+
+const coded =
+  (coding: string, body: Uint8Array): Answer =>
+  (_hop, _request, response) =>
+    send(response, body, { 'Content-Encoding': coding });
+
+/**
+ * Replies where the checker once read otherwise than the browser does, and their
+ * neighbours, with what the app shows for each.
+ */
+export const VERDICT_REPLIES: readonly VerdictReply[] = [
+  { name: '6 redirects within the host', answer: redirects(6), verdict: 'cards' },
+  { name: '20 redirects within the host', answer: redirects(20), verdict: 'cards' },
+  { name: 'a 21st redirect in a row', answer: redirects(21), verdict: 'spinner' },
+  {
+    name: 'a redirect with two different Location headers',
+    answer: redirects(1, () => ['/recommended-spaces?a', '/recommended-spaces?b']),
+    verdict: 'spinner',
+  },
+  {
+    name: 'a redirect with the same Location header twice',
+    answer: redirects(1, () => ['/recommended-spaces?a', '/recommended-spaces?a']),
+    verdict: 'cards',
+  },
+  { name: 'gzip', answer: coded('gzip', gzipSync(BODY)), verdict: 'cards' },
+  {
+    name: 'gzip with trailing garbage',
+    answer: coded('gzip', Buffer.concat([gzipSync(BODY), Buffer.from('garbage\x00\xff')])),
+    verdict: 'cards',
+  },
+  {
+    name: 'deflate in its zlib wrapper',
+    answer: coded('deflate', deflateSync(BODY)),
+    verdict: 'cards',
+  },
+  {
+    name: 'deflate without a wrapper',
+    answer: coded('deflate', deflateRawSync(BODY)),
+    verdict: 'cards',
+  },
+  { name: 'br', answer: coded('br', brotliCompressSync(BODY)), verdict: 'cards' },
+  {
+    name: 'zstd, sent whatever was asked',
+    answer: coded('zstd', zstdFrame(BODY)),
+    verdict: 'cards',
+  },
+  {
+    name: 'gzip inside br, in the order of the header',
+    answer: coded('gzip, br', brotliCompressSync(gzipSync(BODY))),
+    verdict: 'cards',
+  },
+  {
+    name: 'a coding no browser knows, over plain JSON',
+    answer: coded('x-unknown', BODY),
+    verdict: 'cards',
+  },
+  { name: 'a br label on a gzip body', answer: coded('br', gzipSync(BODY)), verdict: 'spinner' },
+  {
+    name: 'a body shorter than its Content-Length',
+    answer: (_hop, _request, response) => {
+      response.writeHead(200, { 'Content-Type': JSON_UTF8, 'Content-Length': BODY.length + 10 });
+      response.write(BODY, () => response.socket?.destroy());
+    },
+    verdict: 'spinner',
+  },
+  {
+    name: 'a 404 cut short before its Content-Length',
+    answer: (_hop, _request, response) => {
+      response.writeHead(404, { 'Content-Type': 'text/html', 'Content-Length': 100 });
+      response.write('<h1>Not', () => response.socket?.destroy());
+    },
+    verdict: 'spinner',
+  },
+];
