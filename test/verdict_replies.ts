@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { brotliCompressSync, deflateRawSync, deflateSync, gzipSync } from 'node:zlib';
 import { spaceJson, spacesBody } from './sample_space';
+import type { Reply } from './test_server';
 
 /** What the app shows for a reply, which the checker must say too. */
 export type Verdict = 'cards' | 'empty' | 'spinner';
@@ -11,7 +12,12 @@ export type Answer = (hop: number, request: IncomingMessage, response: ServerRes
 export interface VerdictReply {
   readonly name: string;
   readonly answer: Answer;
+  /** What the app shows in Chromium, and so what the checker says. */
   readonly verdict: Verdict;
+  /** The same reply as the test server sends it, over HTTP/2, where it can be one. */
+  readonly reply?: Reply;
+  /** What the app shows in an engine that differs from Chromium. */
+  readonly engines?: Partial<Record<'firefox' | 'webkit', Verdict>>;
 }
 
 const BODY = Buffer.from(spacesBody(spaceJson('Alpha'), spaceJson('Beta')));
@@ -56,10 +62,11 @@ export function zstdFrame(data: Uint8Array): Uint8Array {
   return Buffer.concat(parts);
 }
 
-const coded =
-  (coding: string, body: Uint8Array): Answer =>
-  (_hop, _request, response) =>
-    send(response, body, { 'Content-Encoding': coding });
+/** A body under a Content-Encoding, as the raw exchange and as the test server's reply. */
+const coded = (coding: string, body: Uint8Array): Pick<VerdictReply, 'answer' | 'reply'> => ({
+  answer: (_hop, _request, response) => send(response, body, { 'Content-Encoding': coding }),
+  reply: { body, headers: { 'Content-Encoding': coding } },
+});
 
 /**
  * Replies where the checker once read otherwise than the browser does, and their
@@ -79,39 +86,41 @@ export const VERDICT_REPLIES: readonly VerdictReply[] = [
     answer: redirects(1, () => ['/recommended-spaces?a', '/recommended-spaces?a']),
     verdict: 'cards',
   },
-  { name: 'gzip', answer: coded('gzip', gzipSync(BODY)), verdict: 'cards' },
+  { name: 'gzip', ...coded('gzip', gzipSync(BODY)), verdict: 'cards' },
   {
     name: 'gzip with trailing garbage',
-    answer: coded('gzip', Buffer.concat([gzipSync(BODY), Buffer.from('garbage\x00\xff')])),
+    ...coded('gzip', Buffer.concat([gzipSync(BODY), Buffer.from('garbage\x00\xff')])),
     verdict: 'cards',
   },
   {
     name: 'deflate in its zlib wrapper',
-    answer: coded('deflate', deflateSync(BODY)),
+    ...coded('deflate', deflateSync(BODY)),
     verdict: 'cards',
   },
   {
     name: 'deflate without a wrapper',
-    answer: coded('deflate', deflateRawSync(BODY)),
+    ...coded('deflate', deflateRawSync(BODY)),
     verdict: 'cards',
   },
-  { name: 'br', answer: coded('br', brotliCompressSync(BODY)), verdict: 'cards' },
+  { name: 'br', ...coded('br', brotliCompressSync(BODY)), verdict: 'cards' },
   {
     name: 'zstd, sent whatever was asked',
-    answer: coded('zstd', zstdFrame(BODY)),
+    ...coded('zstd', zstdFrame(BODY)),
     verdict: 'cards',
+    // WebKitGTK's network layer unpacks no zstd, and hands the app the packed bytes.
+    engines: { webkit: 'spinner' },
   },
   {
     name: 'gzip inside br, in the order of the header',
-    answer: coded('gzip, br', brotliCompressSync(gzipSync(BODY))),
+    ...coded('gzip, br', brotliCompressSync(gzipSync(BODY))),
     verdict: 'cards',
   },
   {
     name: 'a coding no browser knows, over plain JSON',
-    answer: coded('x-unknown', BODY),
+    ...coded('x-unknown', BODY),
     verdict: 'cards',
   },
-  { name: 'a br label on a gzip body', answer: coded('br', gzipSync(BODY)), verdict: 'spinner' },
+  { name: 'a br label on a gzip body', ...coded('br', gzipSync(BODY)), verdict: 'spinner' },
   {
     name: 'a body shorter than its Content-Length',
     answer: (_hop, _request, response) => {
