@@ -45,12 +45,16 @@ const ZSTD_BLOCK = 128 * 1024;
 
 /**
  * A Zstandard frame that stores `data` in raw blocks: Node 20 packs no zstd, and any
- * decoder must read these.
+ * decoder must read these. Its window is 2^`windowLog` bytes when given, else the data's size.
  */
-export function zstdFrame(data: Uint8Array): Uint8Array {
-  // Magic, then one segment whose 4-byte content size stands for the window.
-  const header = Buffer.from([0x28, 0xb5, 0x2f, 0xfd, 0xa0, 0, 0, 0, 0]);
-  header.writeUInt32LE(data.length, 5);
+export function zstdFrame(data: Uint8Array, windowLog?: number): Uint8Array {
+  const magic = [0x28, 0xb5, 0x2f, 0xfd];
+  // One segment whose 4-byte content size stands for the window, or a window descriptor.
+  const header =
+    windowLog === undefined
+      ? Buffer.from([...magic, 0xa0, 0, 0, 0, 0])
+      : Buffer.from([...magic, 0, (windowLog - 10) << 3]);
+  if (windowLog === undefined) header.writeUInt32LE(data.length, 5);
   const parts: Uint8Array[] = [header];
   for (let at = 0; at === 0 || at < data.length; at += ZSTD_BLOCK) {
     const block = data.subarray(at, at + ZSTD_BLOCK);
@@ -109,6 +113,17 @@ export const VERDICT_REPLIES: readonly VerdictReply[] = [
     verdict: 'cards',
     // WebKitGTK's network layer unpacks no zstd, and hands the app the packed bytes.
     engines: { webkit: 'spinner' },
+  },
+  {
+    name: 'zstd with the largest window browsers allow, 8 MiB',
+    ...coded('zstd', zstdFrame(BODY, 23)),
+    verdict: 'cards',
+    engines: { webkit: 'spinner' },
+  },
+  {
+    name: 'zstd that asks for a window of 16 MiB',
+    ...coded('zstd', zstdFrame(BODY, 24)),
+    verdict: 'spinner',
   },
   {
     name: 'gzip inside br, in the order of the header',
