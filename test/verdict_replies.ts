@@ -66,6 +66,13 @@ export function zstdFrame(data: Uint8Array, windowLog?: number): Uint8Array {
   return Buffer.concat(parts);
 }
 
+/** A gzip body with the last byte of its CRC-32 turned. */
+const wrongCheckSum = (gzip: Uint8Array) => {
+  const turned = Buffer.from(gzip);
+  turned[turned.length - 5] = (turned[turned.length - 5] ?? 0) ^ 0xff;
+  return turned;
+};
+
 /** A body under a Content-Encoding, as the raw exchange and as the test server's reply. */
 const coded = (coding: string, body: Uint8Array): Pick<VerdictReply, 'answer' | 'reply'> => ({
   answer: (_hop, _request, response) => send(response, body, { 'Content-Encoding': coding }),
@@ -94,6 +101,18 @@ export const VERDICT_REPLIES: readonly VerdictReply[] = [
   {
     name: 'gzip with trailing garbage',
     ...coded('gzip', Buffer.concat([gzipSync(BODY), Buffer.from('garbage\x00\xff')])),
+    verdict: 'cards',
+  },
+  {
+    name: 'gzip whose check sum is wrong',
+    ...coded('gzip', wrongCheckSum(gzipSync(BODY))),
+    verdict: 'cards',
+    // WebKitGTK's network layer checks the sum that Chromium and Firefox skip.
+    engines: { webkit: 'spinner' },
+  },
+  {
+    name: 'gzip that ends before its check sum',
+    ...coded('gzip', gzipSync(BODY).subarray(0, -8)),
     verdict: 'cards',
   },
   {
