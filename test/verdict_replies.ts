@@ -14,8 +14,11 @@ export interface VerdictReply {
   readonly answer: Answer;
   /** What the app shows in Chromium, and so what the checker says. */
   readonly verdict: Verdict;
-  /** The same reply as the test server sends it, over HTTP/2, where it can be one. */
-  readonly reply?: Reply;
+  /**
+   * The same replies as the test server sends them, over HTTP/2, to each request the
+   * browser makes in turn, where they can be sent so.
+   */
+  readonly replies?: readonly Reply[];
   /** What the app shows in an engine that differs from Chromium. */
   readonly engines?: Partial<Record<'firefox' | 'webkit', Verdict>>;
 }
@@ -32,14 +35,32 @@ const send = (
   response.end(body);
 };
 
+const hopTo = (hop: number) => `/recommended-spaces?hop=${hop + 1}`;
+
 /** `count` redirects within the host, then the list. */
 const redirects =
-  (count: number, location = (hop: number) => [`/recommended-spaces?hop=${hop + 1}`]): Answer =>
+  (count: number, location = (hop: number) => [hopTo(hop)]): Answer =>
   (hop, _request, response) => {
     if (hop >= count) return send(response, BODY);
     response.writeHead(302, { Location: location(hop) });
     response.end();
   };
+
+/** The browser follows 20 redirects in a row, and asks no further. */
+const BROWSER_REDIRECTS = 20;
+
+/** `count` redirects as the raw exchange, and as the replies to the requests the browser makes. */
+const redirectRow = (count: number): Pick<VerdictReply, 'answer' | 'replies'> => ({
+  answer: redirects(count),
+  replies: [
+    ...Array.from({ length: Math.min(count, BROWSER_REDIRECTS + 1) }, (_, hop) => ({
+      status: 302,
+      headers: { Location: hopTo(hop) },
+      body: '',
+    })),
+    ...(count > BROWSER_REDIRECTS ? [] : [{ body: BODY }]),
+  ],
+});
 
 const ZSTD_BLOCK = 128 * 1024;
 
@@ -74,9 +95,9 @@ const wrongCheckSum = (gzip: Uint8Array) => {
 };
 
 /** A body under a Content-Encoding, as the raw exchange and as the test server's reply. */
-const coded = (coding: string, body: Uint8Array): Pick<VerdictReply, 'answer' | 'reply'> => ({
+const coded = (coding: string, body: Uint8Array): Pick<VerdictReply, 'answer' | 'replies'> => ({
   answer: (_hop, _request, response) => send(response, body, { 'Content-Encoding': coding }),
-  reply: { body, headers: { 'Content-Encoding': coding } },
+  replies: [{ body, headers: { 'Content-Encoding': coding } }],
 });
 
 /**
@@ -84,9 +105,9 @@ const coded = (coding: string, body: Uint8Array): Pick<VerdictReply, 'answer' | 
  * neighbours, with what the app shows for each.
  */
 export const VERDICT_REPLIES: readonly VerdictReply[] = [
-  { name: '6 redirects within the host', answer: redirects(6), verdict: 'cards' },
-  { name: '20 redirects within the host', answer: redirects(20), verdict: 'cards' },
-  { name: 'a 21st redirect in a row', answer: redirects(21), verdict: 'spinner' },
+  { name: '6 redirects within the host', ...redirectRow(6), verdict: 'cards' },
+  { name: '20 redirects within the host', ...redirectRow(20), verdict: 'cards' },
+  { name: 'a 21st redirect in a row', ...redirectRow(21), verdict: 'spinner' },
   {
     name: 'a redirect with two different Location headers',
     answer: redirects(1, () => ['/recommended-spaces?a', '/recommended-spaces?b']),

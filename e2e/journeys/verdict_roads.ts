@@ -16,17 +16,24 @@ const SHOWN = () => {
 
 const verdictRoad = (row: VerdictReply): Road => ({
   name: `${row.name}: the app shows what the checker says, or the engine's own`,
-  reply: row.reply,
   steps: [
+    check('holds the requests to answer each in turn', async ({ server }) => {
+      server.autoReply = undefined;
+    }),
     start(),
     tap(button('Explore Now')),
     shows('home', 1),
+    check(`answers ${row.replies?.length} requests in turn`, async ({ server }) => {
+      for (const [hop, reply] of (row.replies ?? []).entries()) {
+        await server.waitForRequests(hop + 1);
+        server.requests[hop]?.answer(reply);
+      }
+    }),
     check('shows the verdict of its engine', async (walk) => {
       const engine = walk.engine.name;
       const expected: Verdict =
         (engine === 'chromium' ? undefined : row.engines?.[engine]) ?? row.verdict;
       const shown = () => tabOf(walk).evaluate(SHOWN);
-      await walk.server.waitForRequests(1);
       if (expected !== 'spinner') return until(shown, expected, 'the verdict');
       // A failed fetch changes nothing on the screen: what stays a while after it is the verdict.
       await sleep(1500);
@@ -36,5 +43,5 @@ const verdictRoad = (row: VerdictReply): Road => ({
 });
 
 export const VERDICT_ROADS: readonly Road[] = VERDICT_REPLIES.filter(
-  (row) => row.reply !== undefined,
+  (row) => row.replies !== undefined,
 ).map(verdictRoad);
