@@ -13,6 +13,7 @@ import { screensChunk } from './build/screens_chunk.ts';
 import { contentSecurityPolicy } from './build/security_policy.ts';
 import { resolveSpacesHost } from './build/spaces_host.ts';
 import { textStyles } from './build/text_styles.ts';
+import { certificateFolder } from './server/certificate.ts';
 import { devEndpoint } from './server/dev_endpoint.ts';
 import { purpleColor, whiteColor } from './src/theme.ts';
 
@@ -83,7 +84,7 @@ export default defineConfig(({ command }) => {
     // Relative asset URLs, so the built app works from any folder of any static server.
     base: './',
     plugins: [
-      devEndpoint(fileURLToPath(new URL('./.cert', import.meta.url))),
+      devEndpoint(certificateFolder()),
       preact(),
       textStyles(),
       securityPolicyMeta(spacesHost),

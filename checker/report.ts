@@ -8,7 +8,7 @@ import type { Fault, Problem, Warning } from './verdict';
  * counts columns in UTF-16 units and makes a redirect the app would not follow the spinner;
  * 3 makes a body cut short or badly coded the spinner, and follows the browser's redirects.
  */
-export const REPORT_VERSION = 3;
+const REPORT_VERSION = 3;
 
 export type Outcome = 'cards' | 'empty' | 'spinner' | 'unreadable';
 

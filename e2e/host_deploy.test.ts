@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../server/built_app';
 import { makeCertificate, spkiHash } from '../server/certificate';
 import { launchChromium } from '../test/chromium';
-import { hasNginx, type RunningNginx, startNginx } from '../test/nginx';
+import { type RunningNginx, startNginx, withoutNginx } from '../test/nginx';
 
 /**
  * Marks a build, so that a page tells which version it came from, and so that a hashed
@@ -109,64 +109,67 @@ async function deploy(version: 'A' | 'B', pick: (name: string) => boolean): Prom
   }
 }
 
-describe.runIf(hasNginx)('a version deployed to nginx in the usual order', () => {
-  beforeAll(async () => {
-    dir = await mkdtemp(join(tmpdir(), 'havlo-deploy-'));
-    // nginx's workers run as another user: they must be able to reach the site.
-    await chmod(dir, 0o755);
-    root = join(dir, 'site');
-    await mkdir(root);
-    const tls = await makeCertificate();
-    nginx = await startNginx(root, tls, join(dir, 'nginx'));
-    for (const version of ['A', 'B'] as const) {
-      builds[version] = join(dir, version);
-      await buildApp(`localhost:${nginx.port}`, builds[version], [versionMark(version)]);
-    }
-    browser = await launchChromium(spkiHash(tls.cert));
-  }, 240_000);
+describe.skipIf(withoutNginx('the deploy to nginx'))(
+  'a version deployed to nginx in the usual order',
+  () => {
+    beforeAll(async () => {
+      dir = await mkdtemp(join(tmpdir(), 'havlo-deploy-'));
+      // nginx's workers run as another user: they must be able to reach the site.
+      await chmod(dir, 0o755);
+      root = join(dir, 'site');
+      await mkdir(root);
+      const tls = await makeCertificate();
+      nginx = await startNginx(root, tls, join(dir, 'nginx'));
+      for (const version of ['A', 'B'] as const) {
+        builds[version] = join(dir, version);
+        await buildApp(`localhost:${nginx.port}`, builds[version], [versionMark(version)]);
+      }
+      browser = await launchChromium(spkiHash(tls.cert));
+    }, 240_000);
 
-  afterAll(async () => {
-    await browser?.close();
-    await nginx?.close();
-    if (dir) await rm(dir, { recursive: true, force: true });
-  });
+    afterAll(async () => {
+      await browser?.close();
+      await nginx?.close();
+      if (dir) await rm(dir, { recursive: true, force: true });
+    });
 
-  it('reaches the installed app once its hashed files are there, never kept from before', async () => {
-    await deploy('A', () => true);
-    const context = await browser.newContext({ serviceWorkers: 'allow' });
-    try {
-      const first = await context.newPage();
-      const versions = await workerVersions(first);
-      await first.goto(`${nginx.base}/`);
-      await first.waitForFunction(() => navigator.serviceWorker.controller !== null);
-      expect(await versionOf(first)).toBe('A');
+    it('reaches the installed app once its hashed files are there, never kept from before', async () => {
+      await deploy('A', () => true);
+      const context = await browser.newContext({ serviceWorkers: 'allow' });
+      try {
+        const first = await context.newPage();
+        const versions = await workerVersions(first);
+        await first.goto(`${nginx.base}/`);
+        await first.waitForFunction(() => navigator.serviceWorker.controller !== null);
+        expect(await versionOf(first)).toBe('A');
 
-      // B's page and worker are there, its hashed files not yet: its install fails on them,
-      // and A runs on.
-      await deploy('B', (name) => !HASHED.test(name));
-      expect(await update(first)).toBe('redundant');
-      const meanwhile = await context.newPage();
-      await meanwhile.goto(`${nginx.base}/`);
-      expect(await versionOf(meanwhile)).toBe('A');
+        // B's page and worker are there, its hashed files not yet: its install fails on them,
+        // and A runs on.
+        await deploy('B', (name) => !HASHED.test(name));
+        expect(await update(first)).toBe('redundant');
+        const meanwhile = await context.newPage();
+        await meanwhile.goto(`${nginx.base}/`);
+        expect(await versionOf(meanwhile)).toBe('A');
 
-      // A moment later the rest of B lands: the next start installs it, and the one after
-      // is B.
-      await deploy('B', (name) => HASHED.test(name));
-      const next = await context.newPage();
-      // Its navigation may look for the new version itself.
-      const known = new Set(versions.keys());
-      await next.goto(`${nginx.base}/`);
-      await next.evaluate(() =>
-        navigator.serviceWorker.ready.then((registration) => registration.update()),
-      );
-      expect(await newVersionEnded(versions, known)).toBe('activated');
-      const after = await context.newPage();
-      await after.goto(`${nginx.base}/`);
-      expect(await versionOf(after)).toBe('B');
-      await after.getByRole('button', { name: 'Explore Now' }).click();
-      await after.getByText('Mencari tempat yang havlo').waitFor();
-    } finally {
-      await context.close();
-    }
-  });
-});
+        // A moment later the rest of B lands: the next start installs it, and the one after
+        // is B.
+        await deploy('B', (name) => HASHED.test(name));
+        const next = await context.newPage();
+        // Its navigation may look for the new version itself.
+        const known = new Set(versions.keys());
+        await next.goto(`${nginx.base}/`);
+        await next.evaluate(() =>
+          navigator.serviceWorker.ready.then((registration) => registration.update()),
+        );
+        expect(await newVersionEnded(versions, known)).toBe('activated');
+        const after = await context.newPage();
+        await after.goto(`${nginx.base}/`);
+        expect(await versionOf(after)).toBe('B');
+        await after.getByRole('button', { name: 'Explore Now' }).click();
+        await after.getByText('Mencari tempat yang havlo').waitFor();
+      } finally {
+        await context.close();
+      }
+    });
+  },
+);

@@ -1,5 +1,6 @@
 import { execFile } from 'node:child_process';
-import { readdir, readFile } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
@@ -167,22 +168,25 @@ describe('the welcome screen in the page itself', () => {
 
 /** Every file of a build, by its path, with its bytes. */
 async function buildFor(host: string): Promise<Map<string, Buffer>> {
-  // Each build has a folder of its own, so builds of other test files may run meanwhile.
-  const outDir = `.e2e/host-${host.replace(/\W/g, '-')}`;
-  await promisify(execFile)(
-    'npx',
-    ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--bypass-lock'],
-    {
-      env: { ...process.env, SPACES_HOST: host },
-    },
-  );
-  const files = new Map<string, Buffer>();
-  for (const entry of await readdir(outDir, { recursive: true, withFileTypes: true })) {
-    if (!entry.isFile()) continue;
-    const path = join(entry.parentPath, entry.name);
-    files.set(path.slice(outDir.length + 1), await readFile(path));
+  // Each build has a folder of its own, outside the checkout, so builds of other test files
+  // may run meanwhile.
+  const outDir = await mkdtemp(join(tmpdir(), `havlo-host-${host.replace(/\W/g, '-')}-`));
+  try {
+    await promisify(execFile)(
+      'npx',
+      ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--bypass-lock'],
+      { env: { ...process.env, SPACES_HOST: host } },
+    );
+    const files = new Map<string, Buffer>();
+    for (const entry of await readdir(outDir, { recursive: true, withFileTypes: true })) {
+      if (!entry.isFile()) continue;
+      const path = join(entry.parentPath, entry.name);
+      files.set(path.slice(outDir.length + 1), await readFile(path));
+    }
+    return files;
+  } finally {
+    await rm(outDir, { recursive: true, force: true });
   }
-  return files;
 }
 
 describe('the screens beyond the welcome screen', () => {
@@ -248,7 +252,8 @@ describe('a build for another spaces host', () => {
   }, 120_000);
 
   it('stops with a message naming a bad SPACES_HOST', async () => {
-    const run = promisify(execFile)('npx', ['vite', 'build', '--outDir', '.e2e/bad-host'], {
+    const outDir = join(tmpdir(), 'havlo-bad-host-never-made');
+    const run = promisify(execFile)('npx', ['vite', 'build', '--outDir', outDir], {
       env: { ...process.env, SPACES_HOST: 'https://example.com/x' },
     });
     await expect(run).rejects.toMatchObject({

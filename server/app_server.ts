@@ -51,7 +51,6 @@ const serveOptions = { dev: false, dotfiles: false, etag: true, gzip: false } as
 
 function notFound(response: ServerResponse): void {
   response.statusCode = 404;
-  response.setHeader('Cache-Control', NOT_STORED);
   response.setHeader('Content-Type', 'text/plain; charset=utf-8');
   response.end('Not found');
 }
@@ -119,6 +118,28 @@ function endReadsWithReply(response: ServerResponse): void {
 }
 
 /**
+ * Sends any error reply with `no-store` as its one Cache-Control, whoever set another
+ * before (sirv answers a range past the end with the file's own): an error kept would
+ * be met again once the file is there.
+ */
+function errorsNotStored(response: ServerResponse): void {
+  const writeHead = response.writeHead.bind(response) as (...args: unknown[]) => ServerResponse;
+  response.writeHead = ((status: number, ...rest: unknown[]) => {
+    if (status >= 400) {
+      response.setHeader('Cache-Control', NOT_STORED);
+      for (const headers of rest) {
+        if (typeof headers !== 'object' || headers === null || Array.isArray(headers)) continue;
+        for (const name of Object.keys(headers)) {
+          if (name.toLowerCase() === 'cache-control')
+            delete (headers as Record<string, unknown>)[name];
+        }
+      }
+    }
+    return writeHead(status, ...rest);
+  }) as ServerResponse['writeHead'];
+}
+
+/**
  * The endpoint and the mounts as the demo server answers them, for another server (the
  * dev server) to put before its own files.
  */
@@ -126,6 +147,7 @@ export function demoMiddleware(options: DemoRoutesOptions): Middleware {
   const routes = demoRoutes(options);
   return (request, response, next) => {
     endReadsWithReply(response);
+    errorsNotStored(response);
     try {
       const result: unknown = routes(request, response, next);
       if (result instanceof Promise) result.catch(() => failed(response));
@@ -172,6 +194,7 @@ export function appHandler(options: AppServerOptions): Handler {
   };
   return (request, response) => {
     endReadsWithReply(response);
+    errorsNotStored(response);
     try {
       return serve(request, response);
     } catch {

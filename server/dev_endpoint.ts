@@ -1,13 +1,12 @@
 // The demo's endpoint and sample photos inside the dev server, answered by the same code
 // as in `npm start`, on the dev server's own origin.
 import type { AddressInfo } from 'node:net';
-import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
 import { demoMiddleware, type Middleware } from './app_server.ts';
-import { CERTIFICATE_FILES, loadOrMakeCertificate, spkiHash } from './certificate.ts';
+import { loadOrMakeCertificate } from './certificate.ts';
 import { sampleSpaces } from './sample_spaces.ts';
-import { trustSteps } from './trust_steps.ts';
+import { trustStepsFor } from './trust_steps.ts';
 
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 
@@ -25,6 +24,7 @@ export function devEndpoint(certificateDir: string): Plugin {
       // `vite preview` serves the build as it is, for the host it was built for.
       if (isPreview || config.server?.https) return;
       const made = await loadOrMakeCertificate(certificateDir);
+      for (const note of made.notes) console.warn(note);
       if (made.madeAuthority) madeAuthority = made.authority;
       return { server: { https: { key: made.key, cert: made.cert } } };
     },
@@ -32,9 +32,8 @@ export function devEndpoint(certificateDir: string): Plugin {
       server.httpServer?.once('listening', () => {
         if (madeAuthority === null) return;
         const address = server.httpServer?.address() as AddressInfo | null | undefined;
-        const file = relative(process.cwd(), join(certificateDir, CERTIFICATE_FILES.authority));
         const origin = `https://localhost:${address?.port ?? server.config.server.port}/`;
-        server.config.logger.info(`\n${trustSteps(file, spkiHash(madeAuthority), origin)}\n`);
+        server.config.logger.info(`\n${trustStepsFor(certificateDir, madeAuthority, origin)}\n`);
       });
       // Made at the first request, once the port is known: the photos' addresses name it.
       let routes: Promise<Middleware> | undefined;

@@ -7,7 +7,7 @@ import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Agent } from 'undici';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hasNginx, type RunningNginx, startNginx } from '../test/nginx';
+import { type RunningNginx, startNginx, withoutNginx } from '../test/nginx';
 import { appHandler, listen, type RunningServer } from './app_server';
 import { buildApp } from './built_app';
 import { type Certificate, makeCertificate } from './certificate';
@@ -23,6 +23,8 @@ import {
 
 const HOSTS = fileURLToPath(new URL('hosts/', import.meta.url));
 const COPY = /\.(br|gz)$/;
+// Formats compressed already: a coding would add bytes.
+const PACKED = /\.(png|avif|woff2)$/;
 
 let dir: string;
 let appDir: string;
@@ -89,8 +91,21 @@ describe('the _headers file for Netlify and Cloudflare Pages', () => {
   });
 });
 
-/** Fetches every built file from a host and checks what came with it. */
-async function checkServed(base: string, options: { hsts: boolean }) {
+/** A reply's headers, after checking that each was sent once. */
+function once(file: string, headers: Record<string, string | string[] | undefined>) {
+  const twice = Object.entries(headers).filter(([, value]) => Array.isArray(value));
+  expect([file, twice]).toEqual([file, []]);
+  return (name: string) => headers[name];
+}
+
+/**
+ * Fetches every built file from a host and checks what came with it: `compressed` tells
+ * which files must come in gzip when it is asked for.
+ */
+async function checkServed(
+  base: string,
+  options: { hsts: boolean; compressed: (file: string) => boolean },
+) {
   const dispatcher = new Agent({ connect: { ca: tls.cert } });
   try {
     for (const file of files) {
@@ -101,7 +116,7 @@ async function checkServed(base: string, options: { hsts: boolean }) {
         headers: { 'accept-encoding': 'gzip' },
       });
       await reply.body.arrayBuffer();
-      const got = (name: string) => reply.headers[name];
+      const got = once(file, reply.headers);
       expect([file, reply.statusCode, got('cache-control')]).toEqual([
         file,
         200,
@@ -109,7 +124,7 @@ async function checkServed(base: string, options: { hsts: boolean }) {
       ]);
       const type = typeOf(file);
       if (type !== undefined) expect([file, got('content-type')]).toEqual([file, type]);
-      if (copied.has(file)) {
+      if (options.compressed(file)) {
         expect([file, got('content-encoding'), got('vary')]).toEqual([
           file,
           'gzip',
@@ -123,22 +138,134 @@ async function checkServed(base: string, options: { hsts: boolean }) {
   }
 }
 
+// A hashed file that the build left a compressed copy of, and its ETag once asked.
+const hashed = () => files.find((file) => file.startsWith('static/') && copied.has(file)) ?? '';
+
+type Outcome = readonly [status: number, cache: string];
+/**
+ * Replies whose keeping must last only as long as they stay true, on the demo server and
+ * on nginx (which ignores ranges: see its block).
+ */
+const KEPT_CASES: ReadonlyArray<
+  [string, () => string, (etag: string) => Record<string, string>, Outcome, Outcome]
+> = [
+  [
+    'a hashed file asked before it is there',
+    () => '/static/index-0missing.js',
+    () => ({}),
+    [404, NOT_STORED],
+    [404, NOT_STORED],
+  ],
+  [
+    'Workbox’s file asked before it is there',
+    () => '/workbox-0123abcd.js',
+    () => ({}),
+    [404, NOT_STORED],
+    [404, NOT_STORED],
+  ],
+  [
+    'a file of any other name, missing',
+    () => '/icons/missing.png',
+    () => ({}),
+    [404, NOT_STORED],
+    [404, NOT_STORED],
+  ],
+  [
+    'a range of a hashed file',
+    () => `/${hashed()}`,
+    () => ({ range: 'bytes=0-9' }),
+    [206, IMMUTABLE],
+    [200, IMMUTABLE],
+  ],
+  [
+    'a range past the end of a hashed file',
+    () => `/${hashed()}`,
+    () => ({ range: 'bytes=99999999-' }),
+    [416, NOT_STORED],
+    [200, IMMUTABLE],
+  ],
+  [
+    'a range past the end of the page',
+    () => '/index.html',
+    () => ({ range: 'bytes=99999999-' }),
+    [416, NOT_STORED],
+    [200, REVALIDATE],
+  ],
+  [
+    'a hashed file that has changed since its copy',
+    () => `/${hashed()}`,
+    () => ({ 'if-match': '"0-0"' }),
+    [200, IMMUTABLE],
+    [412, NOT_STORED],
+  ],
+  [
+    'a POST to a hashed file',
+    () => `/${hashed()}`,
+    () => ({ 'x-method': 'POST' }),
+    [405, NOT_STORED],
+    [405, NOT_STORED],
+  ],
+];
+
+/** Asks `base` for each case and checks its status and its one Cache-Control. */
+function checkKept(host: () => string, which: 'demo' | 'nginx') {
+  let etag = '';
+  it.each(KEPT_CASES)(
+    'keeps %s only as long as it stays true',
+    async (_, path, headers, ...outcomes) => {
+      const dispatcher = new Agent({ connect: { ca: tls.cert } });
+      try {
+        if (etag === '') {
+          const first = await dispatcher.request({
+            origin: host(),
+            path: `/${hashed()}`,
+            method: 'GET',
+          });
+          await first.body.dump();
+          etag = String(first.headers.etag);
+        }
+        const { 'x-method': method = 'GET', ...asked } = headers(etag);
+        const reply = await dispatcher.request({
+          origin: host(),
+          path: path(),
+          method: method as 'GET' | 'POST',
+          headers: asked,
+        });
+        await reply.body.dump();
+        const got = once(path(), reply.headers);
+        expect([reply.statusCode, got('cache-control')]).toEqual(
+          outcomes[which === 'demo' ? 0 : 1],
+        );
+      } finally {
+        await dispatcher.close();
+      }
+    },
+  );
+}
+
 describe('the demo server', () => {
   let server: RunningServer;
-  afterAll(() => server?.close());
-
-  it('serves every built file as the table says, compressed where a copy exists', async () => {
+  beforeAll(async () => {
     server = await listen(
       appHandler({ appDir, spacesHost: 'api.havlo.test', recommendedSpaces: () => {} }),
       tls,
       0,
     );
-    // No HSTS on localhost: a browser would then refuse plain http on every local port.
-    await checkServed(`https://localhost:${server.port}`, { hsts: false });
   });
+  afterAll(() => server?.close());
+
+  it('serves every built file as the table says, compressed where a copy exists', async () => {
+    // No HSTS on localhost: a browser would then refuse plain http on every local port.
+    await checkServed(`https://localhost:${server.port}`, {
+      hsts: false,
+      compressed: (file) => copied.has(file),
+    });
+  });
+
+  checkKept(() => `https://localhost:${server.port}`, 'demo');
 });
 
-describe.runIf(hasNginx)('the nginx block, on the machine’s nginx', () => {
+describe.skipIf(withoutNginx('the nginx block'))('the nginx block, on the machine’s nginx', () => {
   let nginx: RunningNginx | undefined;
   let base: string;
 
@@ -152,8 +279,8 @@ describe.runIf(hasNginx)('the nginx block, on the machine’s nginx', () => {
 
   afterAll(() => nginx?.close());
 
-  it('serves every built file as the table says, with HSTS, compressed where a copy exists', async () => {
-    await checkServed(base, { hsts: true });
+  it('serves every built file as the table says, with HSTS, and every type compressed', async () => {
+    await checkServed(base, { hsts: true, compressed: (file) => !PACKED.test(file) });
   });
 
   it('serves a static endpoint with its type, CORS, and gzip when asked', async () => {
@@ -175,61 +302,5 @@ describe.runIf(hasNginx)('the nginx block, on the machine’s nginx', () => {
     }
   });
 
-  // A hashed file that the build left a compressed copy of, and its ETag once asked.
-  const hashed = () => files.find((file) => file.startsWith('static/') && copied.has(file)) ?? '';
-  let etag = '';
-  it.each<[string, () => string, () => Record<string, string>, number, string]>([
-    [
-      'a hashed file asked before it is there',
-      () => '/static/index-0missing.js',
-      () => ({}),
-      404,
-      NOT_STORED,
-    ],
-    [
-      'Workbox’s file asked before it is there',
-      () => '/workbox-0123abcd.js',
-      () => ({}),
-      404,
-      NOT_STORED,
-    ],
-    ['a file of any other name, missing', () => '/icons/missing.png', () => ({}), 404, NOT_STORED],
-    [
-      'a range of a hashed file',
-      () => `/${hashed()}`,
-      () => ({ range: 'bytes=0-9' }),
-      206,
-      IMMUTABLE,
-    ],
-    [
-      'a hashed file already held',
-      () => `/${hashed()}`,
-      () => ({ 'if-none-match': etag }),
-      304,
-      IMMUTABLE,
-    ],
-  ])('caches %s only as long as it stays true', async (_, path, headers, status, cache) => {
-    const dispatcher = new Agent({ connect: { ca: tls.cert } });
-    try {
-      if (etag === '') {
-        const first = await dispatcher.request({
-          origin: base,
-          path: `/${hashed()}`,
-          method: 'GET',
-        });
-        await first.body.dump();
-        etag = String(first.headers.etag);
-      }
-      const reply = await dispatcher.request({
-        origin: base,
-        path: path(),
-        method: 'GET',
-        headers: headers(),
-      });
-      await reply.body.dump();
-      expect([reply.statusCode, reply.headers['cache-control']]).toEqual([status, cache]);
-    } finally {
-      await dispatcher.close();
-    }
-  });
+  checkKept(() => base, 'nginx');
 });

@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { Agent, fetch } from 'undici';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freePort } from '../test/free_port';
+import { trustStepsFor } from './trust_steps';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 
@@ -36,24 +37,59 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  for (const child of children) if (child.exitCode === null) child.kill('SIGINT');
+  for (const child of children) stop(child);
   await rm(dir, { recursive: true, force: true });
 });
 
 interface Started {
   child: ChildProcess;
+  /** What it has printed so far. */
+  stdout(): string;
   /** Resolves with the output once the server listens, or once the process has ended. */
   ready: Promise<{ listening: boolean; code: number | null; stdout: string; stderr: string }>;
 }
 
-function start(...args: string[]): Started {
-  const env = { ...process.env };
+/** The README's command of `what` in its table of two, as the user copies it. */
+async function readmeCommand(what: string): Promise<string> {
+  const readme = await readFile(join(ROOT, 'README.md'), 'utf8');
+  const row = readme.split('\n').find((line) => line.startsWith(`| ${what} |`));
+  const command = /`([^`]+)`/.exec(row ?? '')?.[1];
+  if (command === undefined) throw new Error(`README.md has no command to ${what}`);
+  return command;
+}
+
+// The certificate folder and the build go into the test's own folder, never the checkout.
+const startEnv = () => {
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    HAVLO_CERT_DIR: join(dir, 'cert'),
+    HAVLO_DIST_DIR: join(dir, 'dist'),
+  };
   delete env.SPACES_HOST;
-  const child = spawn(
-    process.execPath,
-    [join(ROOT, 'node_modules/tsx/dist/cli.mjs'), join(ROOT, 'server/start.ts'), ...args],
-    { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] },
-  );
+  return env;
+};
+
+/** The demo server, started as `npm start` starts it. */
+function start(...args: string[]): Started {
+  return run(process.execPath, [
+    join(ROOT, 'node_modules/tsx/dist/cli.mjs'),
+    join(ROOT, 'server/start.ts'),
+    ...args,
+  ]);
+}
+
+// Its own process group, so that npm's child goes with it.
+const stop = (child: ChildProcess) => {
+  if (child.exitCode === null && child.pid !== undefined) process.kill(-child.pid, 'SIGINT');
+};
+
+function run(program: string, args: string[]): Started {
+  const child = spawn(program, args, {
+    cwd: ROOT,
+    env: startEnv(),
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
+  });
   children.push(child);
   let stdout = '';
   let stderr = '';
@@ -69,7 +105,7 @@ function start(...args: string[]): Started {
     });
     child.on('close', (code) => resolve({ listening: false, code, stdout, stderr }));
   });
-  return { child, ready };
+  return { child, ready, stdout: () => stdout };
 }
 
 describe('npm start -- --spaces', () => {
@@ -115,10 +151,10 @@ describe('npm start -- --spaces', () => {
     expect(run.listening).toBe(true);
     // What it is doing, as it does it: the build, then the address.
     expect(run.stdout.split('\n').slice(0, 2)).toEqual([
-      `Building the app into dist/, to ask https://localhost:${port}/recommended-spaces …`,
+      `Building the app into ${join(dir, 'dist')}, to ask https://localhost:${port}/recommended-spaces …`,
       `Havlo is served at https://localhost:${port}/ (Ctrl-C stops it)`,
     ]);
-    const ca = await readFile(join(ROOT, '.cert/localhost-cert.pem'), 'utf8');
+    const ca = await readFile(join(dir, 'cert/localhost-cert.pem'), 'utf8');
     const dispatcher = new Agent({ connect: { ca } });
     try {
       const spaces = await fetch(`https://localhost:${port}/recommended-spaces`, { dispatcher });
@@ -132,7 +168,7 @@ describe('npm start -- --spaces', () => {
       await photo.arrayBuffer();
     } finally {
       await dispatcher.close();
-      child.kill('SIGINT');
+      stop(child);
     }
   }, 180_000);
 
@@ -150,4 +186,53 @@ describe('npm start -- --spaces', () => {
       await new Promise((resolve) => taken.close(resolve));
     }
   });
+});
+
+describe('the README’s two commands', () => {
+  it('test as CI tests: the command is the one .ci/run ends with', async () => {
+    const ci = (await readFile(join(ROOT, '.ci/run'), 'utf8')).trim().split('\n');
+    expect(ci.at(-1)).toBe(await readmeCommand('pass every test'));
+  });
+
+  it('start the app, which prints how to trust its new authority, and again when asked', async () => {
+    const command = await readmeCommand('run the app on the local demo server');
+    // `npm ci` has run for this very test; what follows it is run as written.
+    const [install, use] = command.split(' && ');
+    expect(install).toBe('npm ci');
+    const [program = '', ...args] = (use ?? '').split(' ');
+    await rm(join(dir, 'cert'), { recursive: true, force: true });
+    const port = await freePort();
+    const { child, ready, stdout } = run(program, [...args, '--', '--port', String(port)]);
+    try {
+      const started = await ready;
+      expect(started.listening).toBe(true);
+      const dispatcher = new Agent({
+        connect: { ca: await readFile(join(dir, 'cert/authority-cert.pem'), 'utf8') },
+      });
+      try {
+        const page = await fetch(`https://localhost:${port}/`, { dispatcher });
+        expect(page.status).toBe(200);
+        expect(await page.text()).toContain('<title>');
+      } finally {
+        await dispatcher.close();
+      }
+      // The first start says how to trust, once the address is given.
+      const last = 'npm start -- --trust-steps prints these steps again.';
+      while (!stdout().includes(last)) await new Promise((resolve) => setTimeout(resolve, 50));
+      const first = stdout().slice(stdout().indexOf('A certificate authority'));
+      const again = start('--trust-steps', '--port', String(port));
+      const printed = await again.ready;
+      expect(printed.code).toBe(0);
+      expect(first.trim()).toBe(printed.stdout.trim());
+      expect(printed.stdout.trim()).toBe(
+        trustStepsFor(
+          join(dir, 'cert'),
+          await readFile(join(dir, 'cert/authority-cert.pem'), 'utf8'),
+          `https://localhost:${port}/`,
+        ),
+      );
+    } finally {
+      stop(child);
+    }
+  }, 180_000);
 });

@@ -5,20 +5,32 @@ import { build } from 'vite';
 import { DEMO_PORT, resolveSpacesHost } from '../build/spaces_host';
 import { reportText } from '../checker';
 import { appHandler, type Handler, listen } from './app_server';
-import { CERTIFICATE_FILES, loadOrMakeCertificate, spkiHash } from './certificate';
+import { certificateFolder, loadOrMakeCertificate } from './certificate';
 import { sampleSpaces } from './sample_spaces';
 import { spacesFile } from './spaces_file';
-import { trustSteps } from './trust_steps';
+import { trustStepsFor } from './trust_steps';
 
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 
 async function start(): Promise<void> {
   const { values } = parseArgs({
-    options: { port: { type: 'string', default: String(DEMO_PORT) }, spaces: { type: 'string' } },
+    options: {
+      port: { type: 'string', default: String(DEMO_PORT) },
+      spaces: { type: 'string' },
+      'trust-steps': { type: 'boolean', default: false },
+    },
   });
   const port = Number(values.port);
   if (!Number.isInteger(port) || port < 1 || port > 65535) {
     throw new Error(`--port ${values.port} is not a port number (1 to 65535)`);
+  }
+  const certs = certificateFolder();
+  if (values['trust-steps']) {
+    // The steps again, whenever asked: the first start's output may be long gone.
+    const tls = await loadOrMakeCertificate(certs);
+    for (const note of tls.notes) console.log(note);
+    console.log(trustStepsFor(certs, tls.authority, `https://localhost:${port}/`));
+    return;
   }
   // A list of one's own is checked first: one that the app would reject never gets served.
   const own = values.spaces === undefined ? null : await spacesFile(values.spaces);
@@ -35,7 +47,8 @@ async function start(): Promise<void> {
     response.setHeader('Retry-After', '10');
     response.end('Havlo is being built');
   };
-  const tls = await loadOrMakeCertificate(here('../.cert'));
+  const tls = await loadOrMakeCertificate(certs);
+  for (const note of tls.notes) console.log(note);
   const server = await listen((request, response) => handler(request, response), tls, port).catch(
     (error: NodeJS.ErrnoException) => {
       throw new Error(
@@ -45,15 +58,19 @@ async function start(): Promise<void> {
       );
     },
   );
-  console.log(`Building the app into dist/, to ask https://${spacesHost}/recommended-spaces …`);
+  // HAVLO_DIST_DIR builds elsewhere, as the tests do, which never write into the checkout.
+  const outDir = process.env.HAVLO_DIST_DIR || here('../dist');
+  console.log(
+    `Building the app into ${process.env.HAVLO_DIST_DIR ? outDir : 'dist/'}, to ask https://${spacesHost}/recommended-spaces …`,
+  );
   try {
-    await build({ root: here('..'), logLevel: 'silent' });
+    await build({ root: here('..'), logLevel: 'silent', build: { outDir, emptyOutDir: true } });
   } catch (error) {
     await server.close();
     throw new Error(`The build failed: ${(error as Error).message}`);
   }
   handler = appHandler({
-    appDir: here('../dist'),
+    appDir: outDir,
     mounts: { '/photos': here('photos') },
     recommendedSpaces:
       own?.handler ?? (await sampleSpaces(here('sample_spaces.json'), `localhost:${port}`)),
@@ -61,10 +78,7 @@ async function start(): Promise<void> {
   });
   console.log(`Havlo is served at https://localhost:${server.port}/ (Ctrl-C stops it)`);
   if (tls.madeAuthority) {
-    const file = `.cert/${CERTIFICATE_FILES.authority}`;
-    console.log(
-      `\n${trustSteps(file, spkiHash(tls.authority), `https://localhost:${server.port}/`)}\n`,
-    );
+    console.log(`\n${trustStepsFor(certs, tls.authority, `https://localhost:${server.port}/`)}\n`);
   }
   if (own !== null) {
     const { cards, warnings } = own.report;

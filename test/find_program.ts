@@ -11,7 +11,7 @@ const runnable = (path: string) => {
 };
 
 /** The first of `names` that PATH holds as a program, in PATH's order. */
-export function findOnPath(names: readonly string[]): string | undefined {
+function findOnPath(names: readonly string[]): string | undefined {
   for (const dir of (process.env.PATH ?? '').split(delimiter)) {
     for (const name of names) {
       const candidate = join(dir, name);
@@ -43,4 +43,16 @@ export function findBrowser(
     `No ${what} found: none of ${names.join(', ')} is on PATH and ${variable} is not set. ` +
       `${install} or set ${variable}.`,
   );
+}
+
+/**
+ * Whether `program` is missing from PATH; if so, says which tests are skipped and which
+ * Debian package brings it, so that a skip is never silent.
+ */
+export function missingTool(program: string, debianPackage: string, skipped: string): boolean {
+  if (findOnPath([program]) !== undefined) return false;
+  console.warn(
+    `Skipped: ${skipped}, as ${program} is not on PATH (Debian package ${debianPackage}).`,
+  );
+  return true;
 }

@@ -1,22 +1,31 @@
-// The machine's nginx, running the project's ready block for a folder of one's own.
-import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
-import { chmod, mkdir, readFile, writeFile } from 'node:fs/promises';
+// The machine's nginx, running the project's ready block for a folder of one's own, by the
+// recipe in docs/hosting.md, run as it is written there.
+import { execFile } from 'node:child_process';
+import { access, chmod, mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
 import { Agent } from 'undici';
 import type { Certificate } from '../server/certificate';
+import { missingTool } from './find_program';
 import { freePort } from './free_port';
 
-const BLOCK = fileURLToPath(new URL('../server/hosts/nginx.conf', import.meta.url));
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const HEADING = '### Try the nginx block on your machine';
 
-export const hasNginx = (() => {
-  try {
-    execFileSync('nginx', ['-v'], { stdio: 'ignore' });
-    return true;
-  } catch {
-    return false;
+/** Whether the tests of `what` on nginx are skipped, as the machine has none (they say so). */
+export const withoutNginx = (what: string) => missingTool('nginx', 'nginx-light', what);
+
+/** The recipe's two shell blocks: the start, then the stop. */
+async function recipe(): Promise<{ start: string; stop: string }> {
+  const doc = await readFile(join(ROOT, 'docs/hosting.md'), 'utf8');
+  const section = doc.slice(doc.indexOf(HEADING)).split(/\n## /)[0] ?? '';
+  const [start, stop] = [...section.matchAll(/```sh\n([\s\S]*?)```/g)].map((block) => block[1]);
+  if (start === undefined || stop === undefined) {
+    throw new Error(`docs/hosting.md has no start and stop blocks under "${HEADING}"`);
   }
-})();
+  return { start, stop };
+}
 
 export interface RunningNginx {
   /** `https://localhost:port`. */
@@ -24,6 +33,12 @@ export interface RunningNginx {
   readonly port: number;
   close(): Promise<void>;
 }
+
+const gone = (file: string) =>
+  access(file).then(
+    () => false,
+    () => true,
+  );
 
 /**
  * Runs the block for `root` on a free loopback port with `tls`, its own files in `dir`
@@ -35,41 +50,24 @@ export async function startNginx(
   dir: string,
 ): Promise<RunningNginx> {
   const port = await freePort();
-  await mkdir(dir, { recursive: true });
-  // nginx's workers run as another user: they must be able to read the app.
+  const prefix = join(dir, 'prefix');
+  const certs = join(dir, 'certs');
+  await mkdir(prefix, { recursive: true });
+  await mkdir(certs, { recursive: true });
+  // nginx's workers run as another user when started by root: they must read the app.
   await chmod(root, 0o755);
-  await writeFile(join(dir, 'cert.pem'), tls.cert);
-  await writeFile(join(dir, 'key.pem'), tls.key);
-  const block = (await readFile(BLOCK, 'utf8'))
-    .replace('listen 443 ssl', `listen 127.0.0.1:${port} ssl`)
-    .replace('/etc/ssl/app.example.pem', join(dir, 'cert.pem'))
-    .replace('/etc/ssl/app.example.key', join(dir, 'key.pem'))
-    .replace('root /srv/havlo;', `root ${root};`);
-  await writeFile(
-    join(dir, 'nginx.conf'),
-    [
-      `pid ${join(dir, 'nginx.pid')};`,
-      `error_log ${join(dir, 'error.log')};`,
-      'events {}',
-      'http {',
-      '  access_log off;',
-      ...['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi'].map(
-        (kind) => `  ${kind}_temp_path ${join(dir, kind)};`,
-      ),
-      block,
-      '}',
-    ].join('\n'),
-  );
-  const nginx: ChildProcess = spawn(
-    'nginx',
-    ['-p', dir, '-c', join(dir, 'nginx.conf'), '-g', 'daemon off;'],
-    { stdio: ['ignore', 'ignore', 'pipe'] },
-  );
-  let stderr = '';
-  nginx.stderr?.on('data', (chunk: Buffer) => {
-    stderr += chunk;
-  });
-  const exited = new Promise<void>((resolve) => nginx.once('exit', () => resolve()));
+  await writeFile(join(certs, 'localhost-cert.pem'), tls.cert);
+  await writeFile(join(certs, 'localhost-key.pem'), tls.key, { mode: 0o600 });
+  const env = {
+    ...process.env,
+    PORT: String(port),
+    PREFIX: prefix,
+    HAVLO_DIST_DIR: root,
+    HAVLO_CERT_DIR: certs,
+  };
+  const steps = await recipe();
+  const run = (step: string) => promisify(execFile)('sh', ['-c', step], { cwd: ROOT, env });
+  await run(steps.start);
   const base = `https://localhost:${port}`;
   const dispatcher = new Agent({ connect: { ca: tls.cert } });
   try {
@@ -78,22 +76,24 @@ export async function startNginx(
         await (await dispatcher.request({ origin: base, path: '/', method: 'GET' })).body.dump();
         break;
       } catch (error) {
-        if (nginx.exitCode !== null) throw new Error(`nginx ended: ${stderr}`);
-        if (tries > 100) throw error;
+        if (tries > 100) {
+          const log = await readFile(join(prefix, 'error.log'), 'utf8').catch(() => '');
+          throw new Error(`nginx does not answer: ${log || (error as Error).message}`);
+        }
         await new Promise((resolve) => setTimeout(resolve, 50));
       }
     }
   } finally {
     await dispatcher.close();
   }
+  const pid = join(prefix, 'nginx.pid');
   return {
     base,
     port,
     close: async () => {
-      if (nginx.exitCode === null) {
-        nginx.kill('SIGTERM');
-        await exited;
-      }
+      if (await gone(pid)) return;
+      await run(steps.stop);
+      while (!(await gone(pid))) await new Promise((resolve) => setTimeout(resolve, 50));
     },
   };
 }

@@ -68,7 +68,7 @@ const ZSTD_BLOCK = 128 * 1024;
  * A Zstandard frame that stores `data` in raw blocks: Node 20 packs no zstd, and any
  * decoder must read these. Its window is 2^`windowLog` bytes when given, else the data's size.
  */
-export function zstdFrame(data: Uint8Array, windowLog?: number): Uint8Array {
+function zstdFrame(data: Uint8Array, windowLog?: number): Uint8Array {
   const magic = [0x28, 0xb5, 0x2f, 0xfd];
   // One segment whose 4-byte content size stands for the window, or a window descriptor.
   const header =
