@@ -5,6 +5,8 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { type LocalHttps, startHttps } from '../test/https_server';
 import { type Answer, VERDICT_REPLIES } from '../test/verdict_replies';
 import { checkAddress } from './check';
+import { reportJson } from './report';
+import { reportText } from './report_text';
 
 let server: LocalHttps;
 let answer: Answer;
@@ -28,3 +30,25 @@ it.each(VERDICT_REPLIES.map((reply) => [reply.name, reply] as const))(
     expect({ outcome: report.outcome, why: report.why }).toMatchObject({ outcome: reply.verdict });
   },
 );
+
+it('two different Location headers are given without their user names or passwords', async () => {
+  answer = (_hop, _request, response) => {
+    response.writeHead(302, {
+      Location: ['https://me:secret@127.0.0.1/a', '/b'],
+      'Access-Control-Allow-Origin': '*',
+    });
+    response.end();
+  };
+  const origin = `https://${server.host}`;
+  const report = await checkAddress(`${origin}/recommended-spaces`, {
+    ca: server.certificate.cert,
+    origin,
+  });
+  expect(report.problem).toMatchObject({
+    kind: 'redirect',
+    reason: 'two addresses',
+    to: `https://127.0.0.1/a and ${origin}/b`,
+  });
+  expect(reportJson(report)).not.toContain('secret');
+  expect(reportText(report)).not.toContain('secret');
+});

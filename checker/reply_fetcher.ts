@@ -208,6 +208,14 @@ export async function fetchReply(address: string, options: FetchOptions): Promis
       const status = response.statusCode;
       const location = single(response.headers.location);
       const redirect = REDIRECT_STATUSES.has(status) && location !== undefined;
+      // Where it leads, each Location shown without credentials when there are two.
+      const to = () =>
+        location
+          ? targetOf(location, url)
+          : [response.headers.location ?? []]
+              .flat()
+              .map((each) => targetOf(each, url))
+              .join(' and ');
       let refused: RefusedRedirect | null = null;
       if (redirect) {
         const allowOrigin = header('access-control-allow-origin');
@@ -216,7 +224,7 @@ export async function fetchReply(address: string, options: FetchOptions): Promis
           corsOrigin !== null && !corsAllows(allowOrigin, corsOrigin)
             ? {
                 reason: 'cors',
-                to: location === null ? shown(header('location') ?? '') : targetOf(location, url),
+                to: to(),
                 message:
                   `the redirect's Access-Control-Allow-Origin is ` +
                   `${allowOrigin === null ? 'missing' : shown(allowOrigin)}, and the browser ` +
@@ -225,7 +233,7 @@ export async function fetchReply(address: string, options: FetchOptions): Promis
             : location === null
               ? {
                   reason: 'two addresses',
-                  to: shown(header('location') ?? ''),
+                  to: to(),
                   message: 'it has two different Location headers, and the browser refuses both',
                 }
               : refusal(location, url, hops, allowed);
