@@ -4,8 +4,8 @@
 import { Transform, type TransformCallback } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { createBrotliDecompress, createInflateRaw } from 'node:zlib';
-import { Decompress } from 'fzstd';
 import { BODY_LIMIT_BYTES, BodyTooLargeError } from '../src/platform/net';
+import { ZstdDecoder } from './zstd_decoder';
 
 /** What the browser sends, and so what a server may answer with. */
 export const ACCEPT_ENCODING = 'gzip, deflate, br, zstd';
@@ -87,73 +87,6 @@ class HeaderDropper extends Transform {
   }
   override _flush(done: TransformCallback): void {
     done(this.#held === null ? null : new Error('the data ends inside its header'));
-  }
-}
-
-/** The largest window browsers decode zstd with; the decoder would make room for 2 GB. */
-const ZSTD_WINDOW_LIMIT = 8 * 1024 * 1024;
-
-const ZSTD_MAGIC = 0xfd2fb528;
-const DICTIONARY_ID_BYTES = [0, 1, 2, 4];
-
-/** The window that a zstd frame's header asks for, or null while more bytes are needed. */
-function zstdWindow(bytes: Buffer): number | null {
-  if (bytes.length < 6) return null;
-  // Any other start is for the decoder to refuse.
-  if (bytes.readUInt32LE(0) !== ZSTD_MAGIC) return 0;
-  const descriptor = bytes[4] ?? 0;
-  const singleSegment = (descriptor >> 5) & 1;
-  if (!singleSegment) {
-    const window = bytes[5] ?? 0;
-    const base = 2 ** (10 + (window >> 3));
-    return base + (base / 8) * (window & 7);
-  }
-  // One segment: the window is the content's size, after the dictionary's id.
-  const sizeFlag = descriptor >> 6;
-  const sizeBytes = sizeFlag === 0 ? 1 : 2 ** sizeFlag;
-  const at = 5 + (DICTIONARY_ID_BYTES[descriptor & 3] ?? 0);
-  if (bytes.length < at + sizeBytes) return null;
-  const size = Number(bytes.readUIntLE(at, Math.min(sizeBytes, 6)));
-  const high = sizeBytes === 8 ? bytes.readUInt16LE(at + 6) : 0;
-  return high > 0 ? Number.POSITIVE_INFINITY : size + (sizeBytes === 2 ? 256 : 0);
-}
-
-class ZstdDecoder extends Transform {
-  // Its output may be a view of the decoder's window, which later input overwrites.
-  readonly #zstd = new Decompress((data) => this.push(Buffer.from(data)));
-  /** The start, until the first frame's header is whole and its window checked. */
-  #start: Buffer | null = Buffer.alloc(0);
-  override _transform(chunk: Buffer, _encoding: BufferEncoding, done: TransformCallback): void {
-    try {
-      if (this.#start !== null) {
-        const start = Buffer.concat([this.#start, chunk]);
-        const window = zstdWindow(start);
-        if (window === null) {
-          this.#start = start;
-          done();
-          return;
-        }
-        if (window > ZSTD_WINDOW_LIMIT) {
-          throw new Error(
-            `the frame asks for a window of ${window} bytes, past the 8 MiB browsers allow`,
-          );
-        }
-        this.#start = null;
-        this.#zstd.push(start);
-      } else this.#zstd.push(chunk);
-      done();
-    } catch (error) {
-      done(error as Error);
-    }
-  }
-  override _flush(done: TransformCallback): void {
-    try {
-      if (this.#start !== null) this.#zstd.push(this.#start);
-      this.#zstd.push(new Uint8Array(0), true);
-      done();
-    } catch (error) {
-      done(error as Error);
-    }
   }
 }
 

@@ -63,6 +63,7 @@ const redirectRow = (count: number): Pick<VerdictReply, 'answer' | 'replies'> =>
 });
 
 const ZSTD_BLOCK = 128 * 1024;
+const HALVES = [BODY.subarray(0, BODY.length >> 1), BODY.subarray(BODY.length >> 1)] as const;
 
 /**
  * A Zstandard frame that stores `data` in raw blocks: Node 20 packs no zstd, and any
@@ -163,6 +164,17 @@ export const VERDICT_REPLIES: readonly VerdictReply[] = [
   {
     name: 'zstd that asks for a window of 16 MiB',
     ...coded('zstd', zstdFrame(BODY, 24)),
+    verdict: 'spinner',
+  },
+  {
+    name: 'zstd in two frames',
+    ...coded('zstd', Buffer.concat([zstdFrame(HALVES[0]), zstdFrame(HALVES[1], 23)])),
+    verdict: 'cards',
+    engines: { webkit: 'spinner' },
+  },
+  {
+    name: 'zstd in two frames, the second asking for a window of 16 MiB',
+    ...coded('zstd', Buffer.concat([zstdFrame(HALVES[0]), zstdFrame(HALVES[1], 24)])),
     verdict: 'spinner',
   },
   {
