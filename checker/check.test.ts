@@ -407,7 +407,7 @@ describe('checking an address', () => {
     ]);
   });
 
-  it.each<[string, () => string, { ca?: boolean; reset?: boolean }, string]>([
+  it.each<[string, () => string, { ca?: boolean }, string]>([
     ['a certificate nobody vouches for', () => `${base}/recommended-spaces`, {}, 'bad certificate'],
     [
       'a refused connection',
@@ -417,20 +417,8 @@ describe('checking an address', () => {
     ],
     ['an http address', () => 'http://127.0.0.1/recommended-spaces', {}, 'bad address'],
     ['an address with a password', () => 'https://me:secret@127.0.0.1/', {}, 'bad address'],
-    [
-      'a connection reset in the middle of the body',
-      () => `${base}/recommended-spaces`,
-      { ca: true, reset: true },
-      'no connection',
-    ],
   ])('%s: the source cannot be read', async (_, address, options, kind) => {
-    handler = (request, response) => {
-      if (options.reset) {
-        response.writeHead(200, { ...JSON_UTF8, 'Content-Length': '1000' });
-        return response.write('[{"id": 1', () => response.socket?.destroy());
-      }
-      serve(200, { ...JSON_UTF8, ...OPEN }, '[]')(request, response);
-    };
+    handler = serve(200, { ...JSON_UTF8, ...OPEN }, '[]');
     seen = [];
     const report = await checkAddress(address(), { ca: options.ca ? ca : undefined });
     expect(report).toMatchObject({ outcome: 'unreadable', unreadable: { kind } });

@@ -4,6 +4,7 @@
 import { fstatSync } from 'node:fs';
 import { DEFAULT_SPACES_HOST } from '../build/spaces_host';
 import { BodyTooLargeError, type Charset, replyCharset } from '../src/platform/net';
+import { BrokenBodyError } from './content_decoder';
 import {
   FILE_CONTENT_TYPE,
   FILE_STATUS,
@@ -11,7 +12,7 @@ import {
   readRegularFile,
   readStream,
 } from './regular_file';
-import { corsAllows, fetchReply, UnreadableSourceError } from './reply_fetcher';
+import { corsAllows, type FetchedReply, fetchReply, UnreadableSourceError } from './reply_fetcher';
 import type { ReplyFacts, Report } from './report';
 import { shown, withoutCredentials } from './shown';
 import { checkReply, replyWarning, type Warning } from './verdict';
@@ -106,6 +107,13 @@ export interface AddressOptions {
   readonly deadlineMs?: number;
 }
 
+const bodySize = (body: FetchedReply['body']) =>
+  body instanceof BodyTooLargeError
+    ? body.limit
+    : body instanceof BrokenBodyError
+      ? body.bytes
+      : body.length;
+
 /** An https address, asked and read as the app asks and reads its endpoint. */
 export async function checkAddress(address: string, options: AddressOptions = {}): Promise<Report> {
   const origin = options.origin ?? DEFAULT_ORIGIN;
@@ -133,7 +141,7 @@ export async function checkAddress(address: string, options: AddressOptions = {}
       ),
     );
   }
-  let reply: Awaited<ReturnType<typeof fetchReply>>;
+  let reply: FetchedReply;
   try {
     reply = await fetchReply(url.href, { origin, ca: options.ca, deadlineMs: options.deadlineMs });
   } catch (error) {
@@ -157,7 +165,7 @@ export async function checkAddress(address: string, options: AddressOptions = {}
     contentType,
     charset,
     charsetNamed,
-    bodyBytes: reply.body instanceof BodyTooLargeError ? reply.body.limit : reply.body.length,
+    bodyBytes: bodySize(reply.body),
     accessControlAllowOrigin: header,
     corsAllows: corsOrigin === null || corsAllows(header, corsOrigin),
     sameOrigin: corsOrigin === null,

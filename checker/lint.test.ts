@@ -113,7 +113,7 @@ describe('the checker as a linter', () => {
   it('--json carries the same faults and warnings with their places', async () => {
     const { report } = await checked(THREE_FAULTS);
     const json = JSON.parse(reportJson(report));
-    expect(json).toMatchObject({ version: 2, outcome: 'spinner', exitStatus: 1 });
+    expect(json).toMatchObject({ version: 3, outcome: 'spinner', exitStatus: 1 });
     expect(json.faults).toHaveLength(6);
     expect(json.warnings[0]).toEqual({
       index: 0,

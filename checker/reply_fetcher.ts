@@ -1,15 +1,16 @@
 // The checker's own GET, in Node: the reply's status, headers and whole body, as the
 // browser would receive them for the app, through only the redirects the app could follow.
-import { Agent, type Dispatcher, fetch } from 'undici';
-import { BODY_LIMIT_BYTES, BodyTooLargeError, STALL_LIMIT_MS } from '../src/platform/net';
+import { Agent, type Dispatcher, errors } from 'undici';
+import { type BodyTooLargeError, REPLY_DEADLINE_MS, STALL_LIMIT_MS } from '../src/platform/net';
+import { ACCEPT_ENCODING, BrokenBodyError, decodedBody } from './content_decoder';
 import { shown, withoutCredentials } from './shown';
 
-/** Redirects the app follows in a row; the next one fails its fetch. */
-export const REDIRECT_LIMIT = 5;
+/** Redirects the browser follows in a row for the app's fetch; the next one fails it. */
+export const REDIRECT_LIMIT = 20;
 
 /** Why the app would not follow a redirect. */
 export type RedirectRefusal =
-  'cors' | 'no address' | 'too many' | 'scheme' | 'credentials' | 'host';
+  'cors' | 'no address' | 'two addresses' | 'too many' | 'scheme' | 'credentials' | 'host';
 
 /** A redirect the app's fetch fails at; its target is never requested. */
 export interface RefusedRedirect {
@@ -26,8 +27,11 @@ export interface FetchedReply {
   readonly status: number;
   /** The header's value (names compared without regard to case), or null when absent. */
   header(name: string): string | null;
-  /** The whole body after content decoding, or the app's error once it passes the app's limit. */
-  readonly body: Uint8Array | BodyTooLargeError;
+  /**
+   * The whole body after content decoding; the app's error once it passes the app's limit;
+   * or why the browser could not have it whole, which fails the app's fetch.
+   */
+  readonly body: Uint8Array | BodyTooLargeError | BrokenBodyError;
   /**
    * The origin the browser checks Access-Control-Allow-Origin against: the app's, or "null"
    * after a redirect between two other origins; null when every address was the app's own.
@@ -70,7 +74,7 @@ function refusal(
   if (hops >= REDIRECT_LIMIT) {
     return refused(
       'too many',
-      `it is redirect ${REDIRECT_LIMIT + 1} in a row, and the app follows at most ${REDIRECT_LIMIT}`,
+      `it is redirect ${REDIRECT_LIMIT + 1} in a row, and the browser follows at most ${REDIRECT_LIMIT}`,
     );
   }
   if (to.protocol !== 'https:') {
@@ -112,8 +116,8 @@ export class UnreadableSourceError extends Error {
   }
 }
 
-/** How long the whole exchange may take unless told otherwise, a dripping server included. */
-export const DEFAULT_DEADLINE_MS = 60_000;
+/** How long the whole exchange may take unless told otherwise: as long as the app waits. */
+export const DEFAULT_DEADLINE_MS = REPLY_DEADLINE_MS;
 
 const CERTIFICATE_CODES = /CERT|SELF_SIGNED|UNABLE_TO_VERIFY|UNABLE_TO_GET_ISSUER|HOSTNAME/;
 
@@ -129,21 +133,6 @@ function unreadable(thrown: unknown): UnreadableSourceError {
   return new UnreadableSourceError('no connection', why);
 }
 
-// Read as the app reads it: after content decoding, and no further than its limit.
-async function wholeBody(
-  body: AsyncIterable<Uint8Array> | null,
-  status: number,
-): Promise<Uint8Array | BodyTooLargeError> {
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  for await (const chunk of body ?? []) {
-    size += chunk.length;
-    if (size > BODY_LIMIT_BYTES) return new BodyTooLargeError(BODY_LIMIT_BYTES, status);
-    chunks.push(chunk);
-  }
-  return Buffer.concat(chunks, size);
-}
-
 export interface FetchOptions {
   /** The app's origin, sent as the browser sends it on a request to another origin. */
   readonly origin: string;
@@ -151,6 +140,23 @@ export interface FetchOptions {
   readonly ca?: string;
   /** Milliseconds for the whole exchange, from the connection to the body's last byte. */
   readonly deadlineMs?: number;
+  /** Milliseconds without a byte after which the exchange is ended; tests shorten it. */
+  readonly stallMs?: number;
+}
+
+/** One value of a header the browser allows once; several that differ are null. */
+function single(value: string | string[] | undefined): string | null | undefined {
+  if (!Array.isArray(value)) return value;
+  return new Set(value).size === 1 ? value[0] : null;
+}
+
+/** A header's value as fetch gives it: several are joined, names compared without case. */
+function headerOf(headers: Record<string, string | string[] | undefined>) {
+  return (name: string): string | null => {
+    const value = headers[name.toLowerCase()];
+    if (value === undefined) return null;
+    return Array.isArray(value) ? value.join(', ') : value;
+  };
 }
 
 /**
@@ -161,11 +167,12 @@ export interface FetchOptions {
  */
 export async function fetchReply(address: string, options: FetchOptions): Promise<FetchedReply> {
   const deadlineMs = options.deadlineMs ?? DEFAULT_DEADLINE_MS;
+  const stallMs = options.stallMs ?? STALL_LIMIT_MS;
   const dispatcher: Dispatcher = new Agent({
     connect: options.ca === undefined ? {} : { ca: options.ca },
     // The app ends a request that receives nothing for this long; so does the checker.
-    headersTimeout: STALL_LIMIT_MS,
-    bodyTimeout: STALL_LIMIT_MS,
+    headersTimeout: stallMs,
+    bodyTimeout: stallMs,
   });
   const late = new UnreadableSourceError(
     'too slow',
@@ -173,6 +180,9 @@ export async function fetchReply(address: string, options: FetchOptions): Promis
   );
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(late), deadlineMs);
+  // The deadline and a stall end the exchange as they do in the app, not as a cut body.
+  const passOn = (thrown: unknown) =>
+    controller.signal.aborted || thrown instanceof errors.BodyTimeoutError;
   const app = options.origin;
   let url = new URL(address);
   // The spaces host over https, and the app's own origin when that is https too.
@@ -183,42 +193,62 @@ export async function fetchReply(address: string, options: FetchOptions): Promis
   try {
     for (let hops = 0; ; hops++) {
       if (url.origin !== app) corsOrigin ??= app;
-      const response = await fetch(url.href, {
-        redirect: 'manual',
-        headers: corsOrigin === null ? {} : { origin: corsOrigin },
-        dispatcher,
+      // Not fetch: it joins repeated headers and unpacks only the codings it knows.
+      const response = await dispatcher.request({
+        origin: url.origin,
+        path: `${url.pathname}${url.search}`,
+        method: 'GET',
+        headers: {
+          'accept-encoding': ACCEPT_ENCODING,
+          ...(corsOrigin === null ? {} : { origin: corsOrigin }),
+        },
         signal: controller.signal,
       });
-      const location = response.headers.get('location');
-      const redirect = REDIRECT_STATUSES.has(response.status) && location !== null;
+      const header = headerOf(response.headers);
+      const status = response.statusCode;
+      const location = single(response.headers.location);
+      const redirect = REDIRECT_STATUSES.has(status) && location !== undefined;
+      // Where it leads, each Location shown without credentials when there are two.
+      const to = () =>
+        location
+          ? targetOf(location, url)
+          : [response.headers.location ?? []]
+              .flat()
+              .map((each) => targetOf(each, url))
+              .join(' and ');
       let refused: RefusedRedirect | null = null;
       if (redirect) {
-        const header = response.headers.get('access-control-allow-origin');
+        const allowOrigin = header('access-control-allow-origin');
         // The browser checks CORS on a redirect too, before it looks where it leads.
         refused =
-          corsOrigin !== null && !corsAllows(header, corsOrigin)
+          corsOrigin !== null && !corsAllows(allowOrigin, corsOrigin)
             ? {
                 reason: 'cors',
-                to: targetOf(location, url),
+                to: to(),
                 message:
                   `the redirect's Access-Control-Allow-Origin is ` +
-                  `${header === null ? 'missing' : shown(header)}, and the browser keeps a ` +
-                  `redirect from the app unless it is * or ${corsOrigin}`,
+                  `${allowOrigin === null ? 'missing' : shown(allowOrigin)}, and the browser ` +
+                  `keeps a redirect from the app unless it is * or ${corsOrigin}`,
               }
-            : refusal(location, url, hops, allowed);
+            : location === null
+              ? {
+                  reason: 'two addresses',
+                  to: to(),
+                  message: 'it has two different Location headers, and the browser refuses both',
+                }
+              : refusal(location, url, hops, allowed);
       }
-      if (!redirect || refused !== null) {
-        const body = await wholeBody(response.body, response.status);
-        return {
-          url: url.href,
-          status: response.status,
-          header: (name) => response.headers.get(name),
-          body,
-          corsOrigin,
-          refused,
-        };
+      if (!redirect || refused !== null || location === undefined || location === null) {
+        let body: FetchedReply['body'];
+        try {
+          body = await decodedBody(response.body, header('content-encoding'), status, passOn);
+        } catch (thrown) {
+          if (!(thrown instanceof BrokenBodyError)) throw thrown;
+          body = thrown;
+        }
+        return { url: url.href, status, header, body, corsOrigin, refused };
       }
-      await response.body?.cancel();
+      await response.body.dump();
       const next = new URL(location, url);
       if (next.origin !== url.origin && url.origin !== app) corsOrigin = 'null';
       url = next;

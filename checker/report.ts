@@ -5,9 +5,10 @@ import type { Fault, Problem, Warning } from './verdict';
 
 /**
  * The shape of `--json`; it grows only by new fields, and a change of meaning raises it: 2
- * counts columns in UTF-16 units and makes a redirect the app would not follow the spinner.
+ * counts columns in UTF-16 units and makes a redirect the app would not follow the spinner;
+ * 3 makes a body cut short or badly coded the spinner, and follows the browser's redirects.
  */
-const REPORT_VERSION = 2;
+const REPORT_VERSION = 3;
 
 export type Outcome = 'cards' | 'empty' | 'spinner' | 'unreadable';
 

@@ -7,6 +7,7 @@ import { JsonObject, type JsonValue, readJsonAtOnce } from '../src/platform/json
 import { BodyTooLargeError, type Charset, replyCharset } from '../src/platform/net';
 import { canLaunch } from '../src/platform/page';
 import { readReply } from '../src/providers/reply_reading';
+import { BrokenBodyError, type BrokenBodyReason } from './content_decoder';
 import { ElementPlaces, type Place, placeOf, placesOf } from './places';
 import type { RefusedRedirect } from './reply_fetcher';
 import { excerpt, shown } from './shown';
@@ -38,6 +39,7 @@ export type Problem =
       readonly message: string;
     } & Place)
   | { readonly kind: 'too-big'; readonly limit: number }
+  | { readonly kind: 'broken-body'; readonly reason: BrokenBodyReason; readonly message: string }
   | ({
       readonly kind: 'syntax';
       readonly message: string;
@@ -290,8 +292,13 @@ export const replyWarning = (message: string): Warning => ({
 export async function checkReply(
   status: number,
   contentType: string | null,
-  body: Uint8Array | BodyTooLargeError,
+  body: Uint8Array | BodyTooLargeError | BrokenBodyError,
 ): Promise<BodyVerdict> {
+  // The browser fails the fetch, whatever the status.
+  if (body instanceof BrokenBodyError) {
+    const { reason, message } = body;
+    return spinner({ kind: 'broken-body', reason, message }, `the app's fetch fails: ${message}`);
+  }
   if (body instanceof BodyTooLargeError) {
     return spinner(
       { kind: 'too-big', limit: body.limit },

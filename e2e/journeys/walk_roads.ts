@@ -8,6 +8,7 @@ import { PROBE } from './probe';
 import { REPLY_ROADS } from './reply_roads';
 import { ROADS, toDetail } from './roads';
 import { check, type Step, start, tabOf, until, type Walk } from './steps';
+import { VERDICT_ROADS } from './verdict_roads';
 
 // A road takes some seconds per screen in the slowest engine. It gives up a little before
 // its test does, so that it closes its tab before the next road starts.
@@ -70,7 +71,7 @@ export function walkRoads(name: EngineName): void {
   });
 
   describe(`the roads in ${name}`, () => {
-    it.each([...ROADS, ...REPLY_ROADS].map((road) => [road.name, road] as const))(
+    it.each([...ROADS, ...REPLY_ROADS, ...VERDICT_ROADS].map((road) => [road.name, road] as const))(
       '%s',
       async (_name, road) => {
         const walk = newWalk();
