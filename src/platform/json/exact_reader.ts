@@ -71,7 +71,7 @@ function joined(full: readonly JsonValue[][], last: JsonValue[]): readonly JsonV
  * A step of reading that gives way: it yields whenever `due` says the step has run for its
  * budget, and returns what it read.
  */
-export type Steps<T> = Generator<void, T, void>;
+export type Steps<T> = Generator<undefined, T, void>;
 
 /** A reader of its own that keeps every number's kind and exact value; nesting is checked first. */
 export class ExactReader {
@@ -102,7 +102,7 @@ export class ExactReader {
     this.#at = at;
     if (!first) return true;
     this.#at++;
-    this.#space();
+    this.#whiteSpace();
     if (this.#text[this.#at] !== ']') return true;
     this.#at++;
     return false;
@@ -120,7 +120,7 @@ export class ExactReader {
   }
 
   #after(value: JsonValue): { readonly value: JsonValue; readonly more: boolean } {
-    this.#space();
+    this.#whiteSpace();
     const char = this.#text[this.#at];
     if (char !== ']' && char !== ',') {
       this.#fail(char === undefined ? 'unexpected end' : "expected ',' or ']'");
@@ -131,7 +131,7 @@ export class ExactReader {
 
   /** After the top-level value: only white space may follow. */
   finish(): void {
-    this.#space();
+    this.#whiteSpace();
     if (this.#at < this.#text.length) this.#fail('unexpected text after the value');
   }
 
@@ -139,7 +139,7 @@ export class ExactReader {
     throw new JsonSyntaxError(`not JSON: ${what} at position ${this.#at}`, this.#at);
   }
 
-  #space(): void {
+  #whiteSpace(): void {
     const text = this.#text;
     let at = this.#at;
     for (; at < text.length; at++) {
@@ -150,7 +150,7 @@ export class ExactReader {
   }
 
   #expect(char: string): void {
-    this.#space();
+    this.#whiteSpace();
     if (this.#text[this.#at] !== char) {
       this.#fail(this.#at < this.#text.length ? `expected '${char}'` : 'unexpected end');
     }
@@ -174,7 +174,7 @@ export class ExactReader {
         reading.number = undefined;
         value = number;
       } else {
-        this.#space();
+        this.#whiteSpace();
         const char = this.#text[this.#at];
         if (char === '-' || isDigit(this.#text.charCodeAt(this.#at))) {
           const begun = this.#numberStart();
@@ -186,7 +186,7 @@ export class ExactReader {
           value = number;
         } else if (char === '[') {
           this.#at++;
-          this.#space();
+          this.#whiteSpace();
           if (this.#text[this.#at] !== ']') {
             open.push({ kind: 'array', values: [], full: [] });
             continue;
@@ -195,7 +195,7 @@ export class ExactReader {
           value = Object.freeze([]);
         } else if (char === '{') {
           this.#at++;
-          this.#space();
+          this.#whiteSpace();
           if (this.#text[this.#at] !== '}') {
             open.push({ kind: 'object', entries: new Map(), key: this.#key() });
             continue;
@@ -214,7 +214,7 @@ export class ExactReader {
           reading.value = value;
           return true;
         }
-        this.#space();
+        this.#whiteSpace();
         const next = this.#text[this.#at];
         if (around.kind === 'array') {
           around.values.push(value);
@@ -249,7 +249,7 @@ export class ExactReader {
 
   /** A member's key and the ':' after it. */
   #key(): string {
-    this.#space();
+    this.#whiteSpace();
     if (this.#text[this.#at] !== '"') {
       this.#fail(this.#at < this.#text.length ? 'expected a key' : 'unexpected end');
     }

@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import {
-  eagerClock,
+  drive,
   plain,
   READERS,
+  readExactly,
   readInSteps,
   SMALL_LIMITS,
   STEPPED_READERS,
@@ -11,13 +12,11 @@ import {
   JsonObject,
   JsonSyntaxError,
   type JsonValue,
+  jsonReading,
   LongInteger,
   MAX_JSON_DEPTH,
   type ReadingLimits,
   readJson,
-  readJsonAtOnce,
-  readJsonExactly,
-  readJsonInSteps,
 } from '.';
 
 const kindOf = (value: JsonValue): string => {
@@ -180,7 +179,7 @@ describe.each(READERS)('%s', (_name, read) => {
     }).toThrow(TypeError);
     expect(() => (list as JsonValue[]).push(1n)).toThrow(TypeError);
     expect(list[0]).toBe(0n);
-    expect(list).toEqual(readJsonExactly(`[${items.join(',')}]`));
+    expect(list).toEqual(readExactly(`[${items.join(',')}]`));
   });
 });
 
@@ -219,7 +218,7 @@ const LONG_ELEMENT = `{"id": 1, "photos": [${'"", 7, '.repeat(400_000)}{"a": [nu
 describe('an element of millions of characters', () => {
   it('reads alike by the exact reader, kept in pieces, and by the platform', () => {
     const text = `[${LONG_ELEMENT}, 1]`;
-    const exact = readJsonExactly(text);
+    const exact = readExactly(text);
     expect(plain(exact)).toEqual(plain(readJson(text)));
     const photos = asObject((exact as readonly JsonValue[])[0] as JsonValue).get('photos');
     expect(photos).toHaveLength(800_001);
@@ -231,8 +230,10 @@ describe('an element of millions of characters', () => {
 
   const stepsOf = async (text: string, limits: ReadingLimits) => {
     let steps = 0;
-    const clock = { due: true, next: async () => void steps++ };
-    await readJsonInSteps(text, clock, () => {}, limits);
+    await drive(
+      jsonReading(text, () => true, limits),
+      () => void steps++,
+    );
     return steps;
   };
   it.each([
@@ -257,7 +258,7 @@ describe('an element of millions of characters', () => {
       (await stepsOf(text(digits(60)), limits)) - (await stepsOf(text(digits(6)), limits)),
     ).toBeGreaterThanOrEqual(15);
     expect(plain(await readInSteps(text(digits(60)), limits))).toEqual(
-      plain(readJsonExactly(text(digits(60)))),
+      plain(readExactly(text(digits(60)))),
     );
   });
 });
@@ -267,12 +268,11 @@ describe('each element of a plain text', () => {
   const text = `[${elements.join(', ')}]`;
 
   it.each([
-    ['at once', (each: () => void) => readJsonAtOnce(text, each, SMALL_LIMITS)],
-    ['in steps', (each: () => void) => readJsonInSteps(text, eagerClock, each, SMALL_LIMITS)],
-  ])('is parsed by the platform once, %s', async (_, read) => {
+    ['at once', () => false],
+    ['in steps', () => true],
+  ])('is parsed by the platform once, %s', async (_, due) => {
     const parse = vi.spyOn(JSON, 'parse');
-    let handed = 0;
-    await read(() => void handed++);
+    const handed = (await drive(jsonReading(text, due, SMALL_LIMITS))).elements.length;
     const parsedTexts = parse.mock.calls.map(([parsed]) => parsed);
     parse.mockRestore();
     expect(handed).toBe(elements.length);
@@ -314,7 +314,7 @@ describe.each(STEPPED_READERS)('a long array read by %s', (_name, readInSteps) =
     ],
   ])('with %s reads as the exact reader does', async (_, text) => {
     const value = await readInSteps(text);
-    expect(plain(value)).toEqual(plain(readJsonExactly(text)));
+    expect(plain(value)).toEqual(plain(readExactly(text)));
   });
 
   it.each([
@@ -335,7 +335,7 @@ describe.each(STEPPED_READERS)('a long array read by %s', (_name, readInSteps) =
   ])('with %s is refused where the exact reader stops', async (_, text) => {
     let expected: unknown;
     try {
-      readJsonExactly(text);
+      readExactly(text);
     } catch (error) {
       expected = error;
     }

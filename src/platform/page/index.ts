@@ -2,13 +2,9 @@
 // first paint, the typeface, the service worker, code fetched later, and the console.
 export { afterFrame } from './after_frame';
 export { type ChunkAddresses, fetchAgain } from './chunk_retry';
-export {
-  prepareLines,
-  writeBodyLine,
-  writeLine,
-} from './console_line';
+export { appConsoleLines, type ConsoleLines } from './console_line';
 export { afterFirstPaint, applyStyleSheets, whenIdle } from './page_load';
 export { registerServiceWorker } from './service_worker';
-export { nextTask, type StepClock, TASK_BUDGET_MS, TaskClock } from './task_clock';
+export { nextTask, type StepClock, TaskClock } from './task_clock';
 export { loadPoppins } from './web_fonts';
 export type { WorkerConstructor } from './worker_client';

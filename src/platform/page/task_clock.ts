@@ -4,7 +4,7 @@
  * took a third longer to its first card (10,000 spaces: 85 ms against 70 ms in steps of
  * 30 ms, with no driver attached); 25 ms keeps every task well inside 50 ms.
  */
-export const TASK_BUDGET_MS = 25;
+const TASK_BUDGET_MS = 25;
 
 /**
  * Resolves in a task of its own, after whatever the browser has queued meanwhile (input,
