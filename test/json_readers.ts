@@ -17,6 +17,7 @@ export const SMALL_LIMITS: ReadingLimits = {
   batchChars: 24,
   longElementChars: 40,
   digitRunChars: 3,
+  stringStepChars: 20,
 };
 
 /** Every element is read by the exact reader, never by the platform's. */

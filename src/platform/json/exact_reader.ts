@@ -26,6 +26,16 @@ const ESCAPES: Readonly<Record<string, string>> = {
 const HEX4 = /^[0-9a-fA-F]{4}$/;
 const never = () => false;
 
+/**
+ * The string, its pieces joined by the platform now: a string built of millions of pieces
+ * is otherwise joined at its first read, in one long piece of work. A read of one character
+ * joins them.
+ */
+function flattened(pieces: string): string {
+  pieces.charCodeAt(0);
+  return pieces;
+}
+
 /** An array or object begun and not yet closed. */
 type Open =
   | { readonly kind: 'array'; values: JsonValue[]; readonly full: JsonValue[][] }
@@ -48,11 +58,24 @@ interface NumberSoFar {
 interface Reading {
   readonly open: Open[];
   number?: NumberSoFar;
+  /** A string left inside: a value, or the key of the innermost open object. */
+  string?: 'value' | 'key';
   value?: JsonValue;
+}
+
+/** A string begun and not yet closed: what it reads as so far, and where its next run starts. */
+interface StringSoFar {
+  done: string[];
+  result: string;
+  run: number;
 }
 
 // Values read between two looks at the clock.
 const VALUES_PER_LOOK = 1024;
+// The characters of a string read between two looks at the clock, by default: a mebi-character
+// of plain ones, or a 16th as many escapes, each of which costs as much as 16 of them.
+export const STRING_STEP_CHARS = 1 << 20;
+const ESCAPE_COST = 16;
 // A long array is kept in pieces of this many values, never as one block that grows: the
 // copies of a block of millions, each in one piece, would hold the thread.
 const PIECE_LENGTH = 1 << 16;
@@ -79,9 +102,15 @@ export class ExactReader {
   readonly #text: string;
   readonly #digitRunChars: number;
   readonly #digitRun: RegExp;
-  /** `digitRunChars`: the digits of one number passed over between two looks at the clock. */
-  constructor(text: string, digitRunChars = DIGIT_RUN_CHARS) {
+  readonly #stringStepChars: number;
+  #string: StringSoFar | undefined;
+  /**
+   * `digitRunChars`: the digits of one number passed over between two looks at the clock;
+   * `stringStepChars`, the characters of a string.
+   */
+  constructor(text: string, digitRunChars = DIGIT_RUN_CHARS, stringStepChars = STRING_STEP_CHARS) {
     this.#text = text;
+    this.#stringStepChars = stringStepChars;
     this.#digitRunChars = digitRunChars;
     this.#digitRun = new RegExp(`[0-9]{0,${digitRunChars}}`, 'y');
   }
@@ -168,7 +197,17 @@ export class ExactReader {
     for (;;) {
       if (++values % VALUES_PER_LOOK === 0 && due()) return false;
       let value: JsonValue;
-      if (reading.number !== undefined) {
+      if (reading.string === 'key') {
+        if (!this.#keyOn(open.at(-1) as Open & { kind: 'object' }, due)) return false;
+        reading.string = undefined;
+        continue;
+      }
+      if (reading.string === 'value') {
+        const string = this.#stringOn(due);
+        if (string === undefined) return false;
+        reading.string = undefined;
+        value = string;
+      } else if (reading.number !== undefined) {
         const number = this.#numberOn(reading.number, due);
         if (number === undefined) return false;
         reading.number = undefined;
@@ -197,11 +236,22 @@ export class ExactReader {
           this.#at++;
           this.#whiteSpace();
           if (this.#text[this.#at] !== '}') {
-            open.push({ kind: 'object', entries: new Map(), key: this.#key() });
-            continue;
+            const object: Open = { kind: 'object', entries: new Map(), key: '' };
+            open.push(object);
+            this.#keyStart();
+            if (this.#keyOn(object, due)) continue;
+            reading.string = 'key';
+            return false;
           }
           this.#at++;
           value = new JsonObject(new Map());
+        } else if (char === '"') {
+          const string = this.#stringOn(due);
+          if (string === undefined) {
+            reading.string = 'value';
+            return false;
+          }
+          value = string;
         } else {
           value = this.#scalar(char);
         }
@@ -234,8 +284,10 @@ export class ExactReader {
           around.entries.set(around.key, value);
           if (next === ',') {
             this.#at++;
-            around.key = this.#key();
-            break;
+            this.#keyStart();
+            if (this.#keyOn(around, due)) break;
+            reading.string = 'key';
+            return false;
           }
           if (next !== '}')
             this.#fail(next === undefined ? 'unexpected end' : "expected ',' or '}'");
@@ -247,21 +299,25 @@ export class ExactReader {
     }
   }
 
-  /** A member's key and the ':' after it. */
-  #key(): string {
+  /** Goes to the quote that opens a member's key. */
+  #keyStart(): void {
     this.#whiteSpace();
     if (this.#text[this.#at] !== '"') {
       this.#fail(this.#at < this.#text.length ? 'expected a key' : 'unexpected end');
     }
-    const key = this.#string();
+  }
+
+  /** Reads on in a member's key, and the ':' after it, into `object`; false when it gave way. */
+  #keyOn(object: Open & { kind: 'object' }, due: () => boolean): boolean {
+    const key = this.#stringOn(due);
+    if (key === undefined) return false;
+    object.key = key;
     this.#expect(':');
-    return key;
+    return true;
   }
 
   #scalar(char: string | undefined): JsonValue {
     switch (char) {
-      case '"':
-        return this.#string();
       case 't':
         return this.#word('true', true);
       case 'f':
@@ -345,11 +401,19 @@ export class ExactReader {
     return digits < 16 ? integerOf(Number(literal)) : BigInt(literal);
   }
 
-  #string(): string {
+  /**
+   * Reads on in the string that opens at `#at`, or in the one left inside, to its end and
+   * gives it; undefined when `due` says to give way first. A long string of escapes takes
+   * hundreds of milliseconds to read.
+   */
+  #stringOn(due: () => boolean): string | undefined {
     const text = this.#text;
-    let at = this.#at + 1;
-    let result = '';
+    const string = this.#string ?? { done: [], result: '', run: this.#at + 1 };
+    this.#string = undefined;
+    let at = string.run;
+    let result = string.result;
     let run = at;
+    let work = 0;
     for (;;) {
       if (at >= text.length) {
         this.#at = at;
@@ -363,30 +427,44 @@ export class ExactReader {
       }
       if (code !== 0x5c) {
         at++;
-        continue;
-      }
-      result += text.slice(run, at);
-      const escaped = text[at + 1];
-      if (escaped === 'u') {
-        const hex = text.slice(at + 2, at + 6);
-        if (!HEX4.test(hex)) {
-          this.#at = at;
-          this.#fail('bad unicode escape');
-        }
-        result += String.fromCharCode(Number.parseInt(hex, 16));
-        at += 6;
+        if (++work < this.#stringStepChars) continue;
       } else {
-        const replacement = escaped === undefined ? undefined : ESCAPES[escaped];
-        if (replacement === undefined || !Object.hasOwn(ESCAPES, escaped)) {
-          this.#at = at;
-          this.#fail('bad escape');
+        result += text.slice(run, at);
+        const escaped = text[at + 1];
+        if (escaped === 'u') {
+          const hex = text.slice(at + 2, at + 6);
+          if (!HEX4.test(hex)) {
+            this.#at = at;
+            this.#fail('bad unicode escape');
+          }
+          result += String.fromCharCode(Number.parseInt(hex, 16));
+          at += 6;
+        } else {
+          const replacement = escaped === undefined ? undefined : ESCAPES[escaped];
+          if (replacement === undefined || !Object.hasOwn(ESCAPES, escaped)) {
+            this.#at = at;
+            this.#fail('bad escape');
+          }
+          result += replacement;
+          at += 2;
         }
-        result += replacement;
-        at += 2;
+        run = at;
+        work += ESCAPE_COST;
+        if (work < this.#stringStepChars) continue;
       }
-      run = at;
+      work = 0;
+      if (due()) {
+        string.done.push(flattened(result + text.slice(run, at)));
+        string.result = '';
+        string.run = at;
+        this.#string = string;
+        return undefined;
+      }
     }
     this.#at = at + 1;
-    return result + text.slice(run, at);
+    const last = result + text.slice(run, at);
+    if (string.done.length === 0) return last;
+    string.done.push(last);
+    return string.done.join('');
   }
 }

@@ -263,6 +263,34 @@ describe('an element of millions of characters', () => {
   });
 });
 
+describe('a string of many escapes', () => {
+  const escapes = (count: number) => `"${'\\u00e9a\\n'.repeat(count)}"`;
+  // Past the long-element limit, where the exact reader reads it.
+  const limits = { stringStepChars: 50, longElementChars: 100, batchChars: 100 };
+  const stepsOf = async (text: string) => {
+    let steps = 0;
+    await drive(
+      jsonReading(text, () => true, limits),
+      () => void steps++,
+    );
+    return steps;
+  };
+
+  it.each([
+    ['a value', (string: string) => `[0.5, {"x": ${string}}]`],
+    ['the first key', (string: string) => `[0.5, {${string}: 1}]`],
+    ['a key after a comma', (string: string) => `[0.5, {"a": 1, ${string}: [1]}]`],
+    ['an element of a plain text', (string: string) => `[{"a": 1}, ${string}]`],
+    ['the whole text', (string: string) => string],
+  ])('as %s gives way inside it, and reads as at once', async (_, text) => {
+    expect((await stepsOf(text(escapes(400)))) - (await stepsOf(text(escapes(4))))).toBeGreaterThan(
+      20,
+    );
+    const value = await readInSteps(text(escapes(400)), limits);
+    expect(plain(value)).toEqual(plain(readJson(text(escapes(400)))));
+  });
+});
+
 describe('each element of a plain text', () => {
   const elements = Array.from({ length: 40 }, (_, index) => `{"id": ${index}, "t": "x,}"}`);
   const text = `[${elements.join(', ')}]`;

@@ -3,7 +3,7 @@
 // a top-level array's elements lie. Then each element is read once: where the text is
 // within the platform's reader, a batch of elements at a time, else by the exact reader,
 // which also names the offset of any fault. Every step gives way when it is due.
-import { DIGIT_RUN_CHARS, ExactReader } from './exact_reader';
+import { DIGIT_RUN_CHARS, ExactReader, STRING_STEP_CHARS } from './exact_reader';
 import { JsonScan } from './json_scan';
 import { fromPlatform, type JsonValue } from './json_value';
 
@@ -20,6 +20,8 @@ export interface ReadingLimits {
   readonly longElementChars?: number;
   /** The digits of one number passed over between two looks at the clock. */
   readonly digitRunChars?: number;
+  /** The characters of one string read between two looks at the clock, an escape as 16. */
+  readonly stringStepChars?: number;
 }
 
 // Enough work between two looks at the clock to keep the looks cheap, little enough to
@@ -29,6 +31,7 @@ const DEFAULTS: Required<ReadingLimits> = {
   batchChars: 1 << 16,
   longElementChars: 1 << 21,
   digitRunChars: DIGIT_RUN_CHARS,
+  stringStepChars: STRING_STEP_CHARS,
 };
 
 /**
@@ -100,14 +103,17 @@ export function* jsonReading(
   due: () => boolean = never,
   limits: ReadingLimits = {},
 ): JsonSteps {
-  const { scanStepChars, batchChars, longElementChars, digitRunChars } = { ...DEFAULTS, ...limits };
+  const { scanStepChars, batchChars, longElementChars, digitRunChars, stringStepChars } = {
+    ...DEFAULTS,
+    ...limits,
+  };
   // First, so that no reader ever recurses past the limit.
   const scan = new JsonScan(text);
   while (!scan.done) {
     if (due()) yield;
     scan.step(scanStepChars);
   }
-  const exact = new ExactReader(text, digitRunChars);
+  const exact = new ExactReader(text, digitRunChars, stringStepChars);
   const open = whiteSpaceEnd(text, 0);
   if (text.charCodeAt(open) !== 0x5b) {
     // No bracket first: no array, so the value comes whole.
