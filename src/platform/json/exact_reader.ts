@@ -13,28 +13,21 @@ import { lazyArray } from './lazy_array';
 // is read in steps too.
 export const DIGIT_RUN_CHARS = 1 << 20;
 const isDigit = (code: number) => code >= 0x30 && code <= 0x39;
-const ESCAPES: Readonly<Record<string, string>> = {
-  '"': '"',
-  '\\': '\\',
-  '/': '/',
-  b: '\b',
-  f: '\f',
-  n: '\n',
-  r: '\r',
-  t: '\t',
+/** The code of the character that each escape stands for. */
+const ESCAPES: Readonly<Record<string, number>> = {
+  '"': 0x22,
+  '\\': 0x5c,
+  '/': 0x2f,
+  b: 0x08,
+  f: 0x0c,
+  n: 0x0a,
+  r: 0x0d,
+  t: 0x09,
 };
+/** Escaped characters made a string together, at most this many at a time. */
+const ESCAPED_CHUNK = 1 << 13;
 const HEX4 = /^[0-9a-fA-F]{4}$/;
 const never = () => false;
-
-/**
- * The string, its pieces joined by the platform now: a string built of millions of pieces
- * is otherwise joined at its first read, in one long piece of work. A read of one character
- * joins them.
- */
-function flattened(pieces: string): string {
-  pieces.charCodeAt(0);
-  return pieces;
-}
 
 /** An array or object begun and not yet closed. */
 type Open =
@@ -63,18 +56,17 @@ interface Reading {
   value?: JsonValue;
 }
 
-/** A string begun and not yet closed: what it reads as so far, and where its next run starts. */
+/** A string begun and not yet closed: what it read as in each step so far, and where it goes on. */
 interface StringSoFar {
-  done: string[];
-  result: string;
+  readonly done: string[];
   run: number;
 }
 
 // Values read between two looks at the clock.
 const VALUES_PER_LOOK = 1024;
-// The characters of a string read between two looks at the clock, by default: a mebi-character
-// of plain ones, or a 16th as many escapes, each of which costs as much as 16 of them.
-export const STRING_STEP_CHARS = 1 << 20;
+// The characters of a string read between two looks at the clock, by default: 64 Ki plain
+// ones, or a 16th as many escapes, each of which costs as much as 16 of them.
+export const STRING_STEP_CHARS = 1 << 16;
 const ESCAPE_COST = 16;
 // A long array is kept in pieces of this many values, never as one block that grows: the
 // copies of a block of millions, each in one piece, would hold the thread.
@@ -104,6 +96,7 @@ export class ExactReader {
   readonly #digitRun: RegExp;
   readonly #stringStepChars: number;
   #string: StringSoFar | undefined;
+  readonly #escaped = new Uint16Array(ESCAPED_CHUNK);
   /**
    * `digitRunChars`: the digits of one number passed over between two looks at the clock;
    * `stringStepChars`, the characters of a string.
@@ -408,10 +401,19 @@ export class ExactReader {
    */
   #stringOn(due: () => boolean): string | undefined {
     const text = this.#text;
-    const string = this.#string ?? { done: [], result: '', run: this.#at + 1 };
+    const string = this.#string ?? { done: [], run: this.#at + 1 };
     this.#string = undefined;
+    // The runs, and the escaped characters made strings a chunk at a time, joined once:
+    // a string grown by millions of additions is a chain of millions of pieces.
+    const pieces: string[] = [];
+    const escaped = this.#escaped;
+    let count = 0;
+    const flush = () => {
+      if (count === 0) return;
+      pieces.push(String.fromCharCode(...escaped.subarray(0, count)));
+      count = 0;
+    };
     let at = string.run;
-    let result = string.result;
     let run = at;
     let work = 0;
     for (;;) {
@@ -429,40 +431,45 @@ export class ExactReader {
         at++;
         if (++work < this.#stringStepChars) continue;
       } else {
-        result += text.slice(run, at);
-        const escaped = text[at + 1];
-        if (escaped === 'u') {
+        if (at > run) {
+          flush();
+          pieces.push(text.slice(run, at));
+        }
+        const letter = text[at + 1];
+        if (letter === 'u') {
           const hex = text.slice(at + 2, at + 6);
           if (!HEX4.test(hex)) {
             this.#at = at;
             this.#fail('bad unicode escape');
           }
-          result += String.fromCharCode(Number.parseInt(hex, 16));
+          escaped[count++] = Number.parseInt(hex, 16);
           at += 6;
         } else {
-          const replacement = escaped === undefined ? undefined : ESCAPES[escaped];
-          if (replacement === undefined || !Object.hasOwn(ESCAPES, escaped)) {
+          if (letter === undefined || !Object.hasOwn(ESCAPES, letter)) {
             this.#at = at;
             this.#fail('bad escape');
           }
-          result += replacement;
+          escaped[count++] = ESCAPES[letter];
           at += 2;
         }
+        if (count === ESCAPED_CHUNK) flush();
         run = at;
         work += ESCAPE_COST;
         if (work < this.#stringStepChars) continue;
       }
       work = 0;
       if (due()) {
-        string.done.push(flattened(result + text.slice(run, at)));
-        string.result = '';
+        flush();
+        pieces.push(text.slice(run, at));
+        string.done.push(pieces.join(''));
         string.run = at;
         this.#string = string;
         return undefined;
       }
     }
+    flush();
     this.#at = at + 1;
-    const last = result + text.slice(run, at);
+    const last = pieces.length === 0 ? text.slice(run, at) : pieces.join('') + text.slice(run, at);
     if (string.done.length === 0) return last;
     string.done.push(last);
     return string.done.join('');
