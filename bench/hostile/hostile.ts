@@ -20,7 +20,7 @@ const RUN_LIMIT_MS = 120_000;
 const MIB = 1024 * 1024;
 /** The reply refetched for the memory figure: one space and this much white space. */
 const MEMORY_PADDING_BYTES = 30 * MIB;
-const REFETCHES = 16;
+const REFETCHES = 20;
 /** Time between refetches, long enough for each reply to be read and its cards drawn. */
 const REFETCH_EVERY_MS = 3_500;
 
