@@ -10,7 +10,7 @@ export const median = (values: readonly number[]) =>
 export const round = (value: number) => Number(value.toFixed(1));
 
 /** Every run's figure, in the order they ran. */
-export const runs = (values: readonly number[]) => values.map(round).join(' / ');
+const runs = (values: readonly number[]) => values.map(round).join(' / ');
 
 /** A list's first and last card, driven or not, run after run on pages alike. */
 export interface PaintRuns {

@@ -7,7 +7,7 @@ import type { Fault, Problem, Warning } from './verdict';
  * The shape of `--json`; it grows only by new fields, and a change of meaning raises it: 2
  * counts columns in UTF-16 units and makes a redirect the app would not follow the spinner.
  */
-export const REPORT_VERSION = 2;
+const REPORT_VERSION = 2;
 
 export type Outcome = 'cards' | 'empty' | 'spinner' | 'unreadable';
 

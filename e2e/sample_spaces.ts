@@ -9,7 +9,7 @@ export const PHONE_NUMBER = '+62 812 3456 7890';
 // An address long enough to take two lines; a map link that is a script.
 export const LONG_ADDRESS =
   'Jln. Kappan Sukses No. 20, Palembang, dekat pasar dan stasiun kereta api lama';
-export const SCRIPT_MAP = 'javascript:document.title="ran"';
+const SCRIPT_MAP = 'javascript:document.title="ran"';
 
 /**
  * Three spaces: one with every link and a long address, one with neither a map link nor a

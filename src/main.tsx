@@ -1,5 +1,5 @@
 import { hydrate, render } from 'preact';
-import { loadScreens, MyApp } from './my_app';
+import { MyApp } from './my_app';
 import {
   afterFirstPaint,
   applyStyleSheets,
@@ -8,6 +8,7 @@ import {
   registerServiceWorker,
   whenIdle,
 } from './platform/page';
+import { loadScreens } from './screens_loader';
 import './web_fonts.css';
 import 'virtual:text-styles.css';
 import './app.css';

@@ -1,8 +1,9 @@
 import { render, screen, waitFor } from '@testing-library/preact';
 import { options } from 'preact';
 import { describe, expect, it, vi } from 'vitest';
-import { loadScreens, MyApp } from './my_app';
+import { MyApp } from './my_app';
 import { SpaceProvider } from './providers/space_provider';
+import { loadScreens } from './screens_loader';
 
 describe('the app shell', () => {
   it('draws a screen whose code came in after the screen was drawn, before its effect ran', async () => {

@@ -4,7 +4,7 @@ export const purpleColor = '#5843BE';
 export const grayColor = '#82868E';
 export const lightGrayColor = '#F6F7F8';
 export const whiteColor = '#FFFFFF';
-export const blackColor = '#000000';
+const blackColor = '#000000';
 
 export type TextStyle = {
   /** The class that applies the style; its rule comes from `textStyleSheet`. */
@@ -14,7 +14,7 @@ export type TextStyle = {
 };
 
 // The system UI face stands in while a Poppins weight is loading or if it fails.
-export const fontFamily = 'Poppins, system-ui, -apple-system, "Segoe UI", Roboto, sans-serif';
+const fontFamily = 'Poppins, system-ui, -apple-system, "Segoe UI", Roboto, sans-serif';
 
 const style = (name: string, color: string, fontWeight: TextStyle['fontWeight']): TextStyle =>
   Object.freeze({ className: `text-style-${name}`, color, fontWeight });
@@ -48,7 +48,7 @@ const TEXT_STYLES = [
 ];
 
 /** Every font size a use of a style sets; each has a class of its own. */
-export const FONT_SIZES = [13, 14, 16, 18, 22, 24] as const;
+const FONT_SIZES = [13, 14, 16, 18, 22, 24] as const;
 export type FontSize = (typeof FONT_SIZES)[number];
 
 const fontSizeClass = (size: FontSize) => `font-size-${size}`;

@@ -21,7 +21,7 @@ export const SMALL_LIMITS: ReadingLimits = {
 };
 
 /** Every element is read by the exact reader, never by the platform's. */
-export const EXACT_LIMITS: ReadingLimits = { longElementChars: 0 };
+const EXACT_LIMITS: ReadingLimits = { longElementChars: 0 };
 
 /** Reads `text` at once with the exact reader alone: what every other reading must match. */
 export const readExactly = (text: string) => readJson(text, EXACT_LIMITS);

@@ -9,7 +9,7 @@ import { median, type PaintRuns, paintColumns, type Row, round } from '../rows';
 
 const RUNS = 3;
 /** Spaces whose body comes closest to the size limit: the longest reply the app reads. */
-export const NEAR_LIMIT_SPACES = 72_000;
+const NEAR_LIMIT_SPACES = 72_000;
 const RUN_LIMIT_MS = 90_000;
 const PAGE_SCRIPT = 'home/driverless_page.ts';
 

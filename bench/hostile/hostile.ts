@@ -53,7 +53,7 @@ const badByteNearTheEnd = () => {
 };
 const text = (bytes: number) => 'Griya Melati '.repeat(Math.ceil(bytes / 13)).slice(0, bytes);
 
-export const HOSTILE_CASES: readonly HostileCase[] = [
+const HOSTILE_CASES: readonly HostileCase[] = [
   // The floor: an ordinary reply, measured the same way.
   {
     name: 'one ordinary space (the floor)',
@@ -127,7 +127,7 @@ export const HOSTILE_CASES: readonly HostileCase[] = [
 ];
 
 /** The engines the costly replies run in, each with no driver attached. */
-export const HOSTILE_ENGINES: readonly EngineName[] = ['chromium', 'firefox', 'webkit'];
+const HOSTILE_ENGINES: readonly EngineName[] = ['chromium', 'firefox', 'webkit'];
 
 /** What the page script posts back for one case. */
 interface CaseFigures {

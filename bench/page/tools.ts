@@ -1,6 +1,6 @@
 // What the bench's page scripts share, in the page of a browser with no driver attached.
 
-export const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
 
 export async function frames(): Promise<void> {
   await frame();

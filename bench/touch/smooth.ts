@@ -12,14 +12,14 @@ import type { OnCleanup } from '../part';
 import { median, type Row } from '../rows';
 
 const RUNS = 3;
-export const TAP_RATES = [1, 4] as const;
+const TAP_RATES = [1, 4] as const;
 /** A mid-range phone and a slow one: the headroom shows at the slower. */
-export const SCROLL_RATES = [4, 6] as const;
-export const SCROLL_SIZES = [1_000, 10_000] as const;
+const SCROLL_RATES = [4, 6] as const;
+const SCROLL_SIZES = [1_000, 10_000] as const;
 /** Frames of each scripted scroll. */
 export const SCROLL_FRAMES = 600;
 /** A finger's steady scroll and a quick fling (1,800 and 6,000 px/s). */
-export const SCROLL_PACES = [30, 100] as const;
+const SCROLL_PACES = [30, 100] as const;
 /**
  * A frame whose work ran past this missed its vsync: callbacks of frames on time are
  * 16.7 ms apart, give or take the page clock's coarsening and a little scheduling jitter.

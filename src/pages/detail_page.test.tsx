@@ -2,19 +2,26 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/preact
 import { describe, expect, it, vi } from 'vitest';
 import { readSpace, spaceJson } from '../../test/sample_space';
 import { ScreenStack } from '../../test/screen_stack';
-import * as launcher from '../platform/net';
+import { canLaunch, launch } from '../platform/page';
 import { DetailPage } from './detail_page';
+
+// The launcher stands in for the system, which would open the address for real.
+vi.mock('../platform/page', async (actual) => ({
+  ...(await actual<typeof import('../platform/page')>()),
+  canLaunch: vi.fn(),
+  launch: vi.fn(),
+}));
 
 function showDetail(fields: Record<string, unknown> = {}) {
   const queries: string[] = [];
   const opened: string[] = [];
   const answer = { canOpen: true as boolean | Error };
-  vi.spyOn(launcher, 'canLaunch').mockImplementation(async (address) => {
+  vi.mocked(canLaunch).mockImplementation(async (address) => {
     queries.push(address);
     if (answer.canOpen instanceof Error) throw answer.canOpen;
     return answer.canOpen;
   });
-  vi.spyOn(launcher, 'launch').mockImplementation(async (address) => {
+  vi.mocked(launch).mockImplementation(async (address) => {
     opened.push(address);
     return true;
   });

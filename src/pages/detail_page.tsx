@@ -3,7 +3,7 @@ import type { Screen } from '../models/screen';
 import { shownText } from '../models/shown_text';
 import type { Space } from '../models/space';
 import { valueText } from '../models/value_text';
-import { canLaunch, launch } from '../platform/net';
+import { canLaunch, launch } from '../platform/page';
 import { AlertDialog, type StackMoves, useStack, useWindowMetrics } from '../platform/ui';
 import { blackTextStyle, grayTextStyle, purpleTextStyle, sized } from '../theme';
 import { FacilyItem } from '../widgets/facility_item';

@@ -11,7 +11,7 @@ import {
 import { BodyDecodeError, bodyTextSteps } from '../platform/net';
 
 /** The one status whose body is read as the list. */
-export const LIST_STATUS = 200;
+const LIST_STATUS = 200;
 
 /** Why a reply gives no list, so that the spinner stays; `error` is what the fetch fails with. */
 export type ReplyFailure =

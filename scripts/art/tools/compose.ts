@@ -126,7 +126,7 @@ function innerOf(file: string): string {
   return file.slice(start, end);
 }
 
-export function prefixIds(piece: string, prefix: string): string {
+function prefixIds(piece: string, prefix: string): string {
   const ids = new Set([...piece.matchAll(/\bid="([^"]+)"/g)].map((m) => m[1]));
   if (ids.size === 0) return piece;
   const rename = (id: string) => (ids.has(id) ? prefix + id : id);

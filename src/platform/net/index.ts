@@ -1,5 +1,5 @@
-// The network and what comes of it: the one GET and its limits, the text of a reply's body,
-// and the launcher that hands an address to the system.
+// The network and what comes of it: the one GET and its limits, and the text of a reply's
+// body.
 export {
   BodyDecodeError,
   bodyText,
@@ -17,4 +17,3 @@ export {
   STALL_LIMIT_MS,
   StalledRequestError,
 } from './http_client';
-export { canLaunch, launch } from './launcher';
