@@ -47,7 +47,7 @@ export async function drive(
     if (step.value === undefined) {
       paused();
       await Promise.resolve();
-    } else elements.push(step.value);
+    } else elements.push(...step.value);
   }
 }
 

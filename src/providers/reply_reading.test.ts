@@ -98,9 +98,9 @@ describe('the one reading of a reply', () => {
   it('steps through the text once decoded, before the status decides, then each element', () => {
     const kinds = (status: number, body: string) =>
       [...replyReading(status, null, bytes(body))].map((step) =>
-        step?.kind === 'element' ? `element ${step.index}` : step?.kind,
+        step?.kind === 'elements' ? `${step.values.length} elements` : step?.kind,
       );
     expect(kinds(404, 'gone')).toEqual(['text']);
-    expect(kinds(200, '[1, {}]')).toEqual(['text', 'element 0', 'element 1']);
+    expect(kinds(200, '[1, {}]')).toEqual(['text', '2 elements']);
   });
 });

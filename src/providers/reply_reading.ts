@@ -29,16 +29,18 @@ export type ReplyOutcome =
 
 /**
  * One step of the reading: undefined where it gives way, the body's text once decoded, and
- * each element of a 200 reply's array as it is read.
+ * the elements of a 200 reply's array as they are read, a batch at a time.
  */
 export type ReplyStep =
   | undefined
   | { readonly kind: 'text'; readonly text: string }
-  | { readonly kind: 'element'; readonly value: JsonValue; readonly index: number };
+  | { readonly kind: 'elements'; readonly values: readonly JsonValue[] };
 
 export type ReplySteps = Generator<ReplyStep, ReplyOutcome, void>;
 
 const failed = (failure: ReplyFailure): ReplyOutcome => ({ kind: 'failed', failure });
+/** Records built between two looks at the clock; one takes a few microseconds. */
+const RECORDS_PER_LOOK = 16;
 const never = () => false;
 
 /**
@@ -77,20 +79,23 @@ export function* replyReading(
         json = step.value;
         break;
       }
-      const value = step.value;
-      if (value === undefined) {
+      const values = step.value;
+      if (values === undefined) {
         yield;
         continue;
       }
-      yield { kind: 'element', value, index };
-      if (unbuilt === undefined) {
-        try {
-          spaces.push(Space.fromJson(value));
-        } catch (error) {
-          unbuilt = { index, error };
+      yield { kind: 'elements', values };
+      for (const value of values) {
+        if (unbuilt === undefined) {
+          try {
+            spaces.push(Space.fromJson(value));
+          } catch (error) {
+            unbuilt = { index, error };
+          }
         }
+        // A look at the clock per record cost more than a tenth of the building of records.
+        if (++index % RECORDS_PER_LOOK === 0 && due()) yield;
       }
-      index++;
     }
   } catch (error) {
     if (error instanceof JsonSyntaxError) return failed({ kind: 'syntax', error });
@@ -127,6 +132,7 @@ export function readReply(
     const step = steps.next();
     if (step.done) return { outcome: step.value, text, elements };
     if (step.value?.kind === 'text') text = step.value.text;
-    else if (step.value?.kind === 'element') elements.push(step.value.value);
+    else if (step.value?.kind === 'elements')
+      for (const value of step.value.values) elements.push(value);
   }
 }

@@ -43,13 +43,10 @@ export type JsonReading =
   | { readonly kind: 'value'; readonly value: JsonValue };
 
 /**
- * The reading of a text: yields each element of a top-level array, in order, and
- * undefined wherever it gives way; returns what was read.
+ * The reading of a text: yields the elements of a top-level array in order, a batch at a
+ * time, and undefined wherever it gives way; returns what was read.
  */
-export type JsonSteps = Generator<JsonValue | undefined, JsonReading, void>;
-
-/** Records built between two looks at the clock; one takes a few microseconds. */
-const ELEMENTS_PER_LOOK = 16;
+export type JsonSteps = Generator<readonly JsonValue[] | undefined, JsonReading, void>;
 
 const isWhiteSpace = (code: number) =>
   code === 0x20 || code === 0x0a || code === 0x0d || code === 0x09;
@@ -81,7 +78,7 @@ function* exactElements(
   while (more) {
     if (due()) yield;
     const element = yield* reader.element(due);
-    yield element.value;
+    yield [element.value];
     index++;
     more = element.more;
   }
@@ -138,7 +135,7 @@ export function* jsonReading(
     if (end(first) - start(first) > longElementChars) {
       exact.enterArray(start(first), false);
       const { value } = yield* exact.element(due);
-      yield value;
+      yield [value];
       first++;
       continue;
     }
@@ -150,11 +147,9 @@ export function* jsonReading(
       // none, it still reads the rest right.
       return yield* exactElements(exact, first === 0 ? open : start(first), first, due);
     }
-    for (let index = first; index <= last; index++) {
-      // A look at the clock per element cost more than a tenth of the building of records.
-      if ((index - first) % ELEMENTS_PER_LOOK === ELEMENTS_PER_LOOK - 1 && due()) yield;
-      yield fromPlatform(batch[index - first]);
-    }
+    const values = new Array<JsonValue>(batch.length);
+    for (let index = 0; index < batch.length; index++) values[index] = fromPlatform(batch[index]);
+    yield values;
     first = last + 1;
   }
   return { kind: 'array', length };
@@ -169,6 +164,6 @@ export function readJson(text: string, limits: ReadingLimits = {}): JsonValue {
     if (step.done) {
       return step.value.kind === 'value' ? step.value.value : Object.freeze(elements);
     }
-    if (step.value !== undefined) elements.push(step.value);
+    if (step.value !== undefined) for (const value of step.value) elements.push(value);
   }
 }
