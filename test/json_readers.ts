@@ -72,9 +72,9 @@ export const READERS = [
 ] as const;
 
 /** A value with its objects' entries made visible, since an object's own map is private. */
-export const plain = (value: JsonValue): unknown => {
+export const visible = (value: JsonValue): unknown => {
   if (value instanceof JsonObject) {
-    return { object: [...value.entries()].map(([key, inner]) => [key, plain(inner)]) };
+    return { object: [...value.entries()].map(([key, inner]) => [key, visible(inner)]) };
   }
-  return Array.isArray(value) ? value.map(plain) : value;
+  return Array.isArray(value) ? value.map(visible) : value;
 };

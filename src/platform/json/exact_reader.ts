@@ -64,7 +64,7 @@ interface StringSoFar {
 
 // Values read between two looks at the clock.
 const VALUES_PER_LOOK = 1024;
-// The characters of a string read between two looks at the clock, by default: 64 Ki plain
+// The characters of a string read between two looks at the clock, by default: 64 Ki unescaped
 // ones, or a 16th as many escapes, each of which costs as much as 16 of them.
 export const STRING_STEP_CHARS = 1 << 16;
 const ESCAPE_COST = 16;

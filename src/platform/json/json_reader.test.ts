@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import {
   drive,
-  plain,
   READERS,
   readExactly,
   readInSteps,
   SMALL_LIMITS,
   STEPPED_READERS,
+  visible,
 } from '../../../test/json_readers';
 import {
   JsonObject,
@@ -219,7 +219,7 @@ describe('an element of millions of characters', () => {
   it('reads alike by the exact reader, kept in pieces, and by the platform', () => {
     const text = `[${LONG_ELEMENT}, 1]`;
     const exact = readExactly(text);
-    expect(plain(exact)).toEqual(plain(readJson(text)));
+    expect(visible(exact)).toEqual(visible(readJson(text)));
     const photos = asObject((exact as readonly JsonValue[])[0] as JsonValue).get('photos');
     expect(photos).toHaveLength(800_001);
     expect((photos as readonly JsonValue[])[65_536]).toBe('');
@@ -237,7 +237,7 @@ describe('an element of millions of characters', () => {
     return steps;
   };
   it.each([
-    ['in a plain text', `[${LONG_ELEMENT}, 1]`],
+    ['in a text of short integers only', `[${LONG_ELEMENT}, 1]`],
     ['in a text with a fraction', `[0.5, ${LONG_ELEMENT}]`],
   ])('%s is read in many short steps, not in one', async (_, text) => {
     // One step a thousand values or so: the element holds 800,000.
@@ -257,8 +257,8 @@ describe('an element of millions of characters', () => {
     expect(
       (await stepsOf(text(digits(60)), limits)) - (await stepsOf(text(digits(6)), limits)),
     ).toBeGreaterThanOrEqual(15);
-    expect(plain(await readInSteps(text(digits(60)), limits))).toEqual(
-      plain(readExactly(text(digits(60)))),
+    expect(visible(await readInSteps(text(digits(60)), limits))).toEqual(
+      visible(readExactly(text(digits(60)))),
     );
   });
 });
@@ -280,18 +280,18 @@ describe('a string of many escapes', () => {
     ['a value', (string: string) => `[0.5, {"x": ${string}}]`],
     ['the first key', (string: string) => `[0.5, {${string}: 1}]`],
     ['a key after a comma', (string: string) => `[0.5, {"a": 1, ${string}: [1]}]`],
-    ['an element of a plain text', (string: string) => `[{"a": 1}, ${string}]`],
+    ['an element of a text of short integers only', (string: string) => `[{"a": 1}, ${string}]`],
     ['the whole text', (string: string) => string],
   ])('as %s gives way inside it, and reads as at once', async (_, text) => {
     expect((await stepsOf(text(escapes(400)))) - (await stepsOf(text(escapes(4))))).toBeGreaterThan(
       20,
     );
     const value = await readInSteps(text(escapes(400)), limits);
-    expect(plain(value)).toEqual(plain(readJson(text(escapes(400)))));
+    expect(visible(value)).toEqual(visible(readJson(text(escapes(400)))));
   });
 });
 
-describe('each element of a plain text', () => {
+describe('each element of a text of short integers only', () => {
   const elements = Array.from({ length: 40 }, (_, index) => `{"id": ${index}, "t": "x,}"}`);
   const text = `[${elements.join(', ')}]`;
 
@@ -327,7 +327,7 @@ describe.each(STEPPED_READERS)('a long array read by %s', (_name, readInSteps) =
   };
 
   it.each([
-    ['only plain integers', list(elements(COUNT))],
+    ['only short integers', list(elements(COUNT))],
     ['a fraction in its last element', at(COUNT - 1, '0.5')],
     ['a long integer in its first element', at(0, '12345678901234567890')],
     ['an empty array among its elements', at(2_000, ' [ ] ')],
@@ -342,7 +342,7 @@ describe.each(STEPPED_READERS)('a long array read by %s', (_name, readInSteps) =
     ],
   ])('with %s reads as the exact reader does', async (_, text) => {
     const value = await readInSteps(text);
-    expect(plain(value)).toEqual(plain(readExactly(text)));
+    expect(visible(value)).toEqual(visible(readExactly(text)));
   });
 
   it.each([
