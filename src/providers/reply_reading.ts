@@ -1,13 +1,7 @@
 // The one reading of a reply, from its bytes to its outcome, written once as steps: the app
 // takes them in tasks of its own, the checker all at once.
 import { jsonKind, Space } from '../models/space';
-import {
-  type JsonReading,
-  JsonSyntaxError,
-  type JsonValue,
-  jsonReading,
-  type ReadingLimits,
-} from '../platform/json';
+import { type JsonReading, JsonSyntaxError, type JsonValue, jsonReading } from '../platform/json';
 import { BodyDecodeError, bodyTextSteps } from '../platform/net';
 
 /** The one status whose body is read as the list. */
@@ -56,7 +50,6 @@ export function* replyReading(
   contentType: string | null,
   body: Uint8Array,
   due: () => boolean = never,
-  limits: ReadingLimits = {},
 ): ReplySteps {
   let text: string;
   try {
@@ -70,7 +63,7 @@ export function* replyReading(
 
   const spaces: Space[] = [];
   let unbuilt: { readonly index: number; readonly error: unknown } | undefined;
-  const elements = jsonReading(text, due, limits);
+  const elements = jsonReading(text, due);
   let json: JsonReading;
   try {
     for (let index = 0; ; ) {
@@ -119,13 +112,8 @@ export interface ReplyRead {
 }
 
 /** Takes every step of a reply's reading at once. */
-export function readReply(
-  status: number,
-  contentType: string | null,
-  body: Uint8Array,
-  limits: ReadingLimits = {},
-): ReplyRead {
-  const steps = replyReading(status, contentType, body, never, limits);
+export function readReply(status: number, contentType: string | null, body: Uint8Array): ReplyRead {
+  const steps = replyReading(status, contentType, body);
   let text: string | undefined;
   const elements: JsonValue[] = [];
   for (;;) {
