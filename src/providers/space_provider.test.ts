@@ -6,6 +6,7 @@ import { jsonOf, type SpaceJson, spaceJson } from '../../test/sample_space';
 import { type Space, SpaceKindError } from '../models/space';
 import { JsonSyntaxError } from '../platform/json';
 import type { ConsoleLines } from '../platform/page';
+import { readReply } from './reply_reading';
 import { SpaceProvider } from './space_provider';
 
 type Handler = (request: IncomingMessage, response: ServerResponse) => void;
@@ -368,6 +369,30 @@ describe('SpaceProvider.getRecommendedSpaces', () => {
     await expect(result).rejects.toBeInstanceOf(error);
     if (error === SpaceKindError) await expect(result).rejects.toMatchObject({ key: 'id' });
   });
+
+  // Three megabytes, decoded in several steps, with the one bad byte in the third.
+  const lateBadByte = () => {
+    const body = new Uint8Array(3 * 1024 * 1024).fill(0x20);
+    body[0] = 0x5b;
+    body[body.length - 1] = 0x5d;
+    body[2_097_157] = 0xff;
+    return body;
+  };
+  it.each([
+    ['US-ASCII', 'application/json; charset=us-ascii'],
+    ['UTF-8', JSON_UTF8],
+  ])(
+    'a bad byte past the first steps of a %s body is named by its offset from the start, as the checker names it',
+    async (_, contentType) => {
+      handler = send(200, contentType, lateBadByte());
+      const offset = { name: 'BodyDecodeError', offset: 2_097_157 };
+      await expect(providerAt(host).getRecommendedSpaces()).rejects.toMatchObject(offset);
+      expect(readReply(200, contentType, lateBadByte()).outcome).toMatchObject({
+        failure: { kind: 'undecodable', error: offset },
+      });
+      expect(lines()).toEqual([['200']]);
+    },
+  );
 
   it('two calls send two requests and deliver two separate lists', async () => {
     handler = send(200, JSON_UTF8, `[${FIRST}]`);
