@@ -24,8 +24,8 @@ export const rooms = /** @type {Room[]} */ ([
   {
     room: 'json',
     holds:
-      'the value model (`json_value`), the exact reader, the scan, the one reading (`json_reading`), run at once or in steps, and a lazily made read-only array (`lazy_array`) for the values of long arrays',
-    enters: ['page'],
+      'the value model (`json_value`), the exact reader, the scan, the one reading (`json_reading`), taken at once or in steps, and a lazily made read-only array (`lazy_array`) for the values of long arrays',
+    enters: [],
   },
   {
     room: 'page',
@@ -152,10 +152,7 @@ const loops = [
     comment: 'No loop between folders, the rooms of the platform included.',
     severity: 'error',
     scope: 'folder',
-    // The loop of net and page alone is let through until the one reading removes it (the
-    // known violation below holds the one import of it); every other loop passes through
-    // a third folder, whose edge this still catches. Delete the pathNot when that lands.
-    from: { pathNot: '^src/platform/(net|page)$' },
+    from: {},
     to: { circular: true },
   },
   {
@@ -185,17 +182,6 @@ export default {
     exclude: { path: `${TEST}|^(node_modules|dist|coverage|\\.[^/]+)/` },
     // Type-only imports are imports too: a type that climbs up is as much a loop.
     tsPreCompilationDeps: true,
-    // The one import of the loop between net and page, which the one reading removes: the
-    // text of a body takes the clock's type from page. Delete it when that lands, with the
-    // folder rule's exception above.
-    knownViolations: [
-      {
-        type: 'dependency',
-        from: 'src/platform/net/body_text.ts',
-        to: 'src/platform/page/index.ts',
-        rule: { severity: 'error', name: 'room-direction' },
-      },
-    ],
     enhancedResolveOptions: { extensions: ['.ts', '.tsx', '.js', '.mjs', '.json'] },
   },
 };

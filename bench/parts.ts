@@ -329,19 +329,25 @@ const memory = benchPart({
   title: '6. Renderer memory across refetches of a large reply, no driver attached',
   run: (onCleanup) => benchHostile(onCleanup, 'memory'),
   prints: (result, title) => {
-    const at = (fetches: number) => result.memory.find((sample) => sample.fetches === fetches);
-    const first = at(2);
-    const last = at(17);
+    // The first fetch, and the largest renderer after any fetch: memory held between
+    // collections shows at whichever fetch comes before one.
+    const [first, ...rest] = result.memory;
+    const peak = rest.reduce(
+      (largest, sample) => (sample.rendererMb > largest.rendererMb ? sample : largest),
+      first,
+    );
     return {
       sections: [{ title, rows: result.memoryRows, notes: [method('memory-across-refetches')] }],
       summary: [
         {
           area: 'memory',
-          figure: 'renderer memory after 1 / 16 refetches of a 30 MiB reply, no driver attached',
+          figure:
+            'renderer memory after the first fetch / at its peak over ' +
+            `${Math.max(0, result.memory.length - 1)} refetches of a 30 MiB reply, no driver attached`,
           value:
-            first && last
-              ? `${fixed(first.rendererMb, 0)} / ${fixed(last.rendererMb, 0)} MB ` +
-                `(${fixed(last.rendererMb / first.rendererMb, 2)}×)`
+            first && peak
+              ? `${fixed(first.rendererMb, 0)} / ${fixed(peak.rendererMb, 0)} MB ` +
+                `(${fixed(peak.rendererMb / first.rendererMb, 2)}×, at fetch ${peak.fetches})`
               : 'not measured',
         },
       ],

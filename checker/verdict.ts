@@ -3,7 +3,7 @@
 import { jsonKind, Space, SpaceKindError } from '../src/models/space';
 import { valueText } from '../src/models/value_text';
 import { webAddress } from '../src/models/web_address';
-import { JsonObject, type JsonValue, readJsonAtOnce } from '../src/platform/json';
+import { JsonObject, type JsonValue } from '../src/platform/json';
 import { BodyTooLargeError, type Charset, replyCharset } from '../src/platform/net';
 import { canLaunch } from '../src/platform/page';
 import { readReply } from '../src/providers/reply_reading';
@@ -305,18 +305,9 @@ export async function checkReply(
       `the body is over ${body.limit} bytes (32 MiB) once unpacked: the app stops reading it`,
     );
   }
-  let text = '';
-  const elements: JsonValue[] = [];
-  const outcome = await readReply(status, contentType, body, {
-    decoded: (decoded) => {
-      text = decoded;
-    },
-    read: (json, each) =>
-      readJsonAtOnce(json, (element, index) => {
-        elements.push(element);
-        each(element, index);
-      }),
-  });
+  const read = readReply(status, contentType, body);
+  const { outcome, elements } = read;
+  const text = read.text ?? '';
   if (outcome.kind === 'other status') {
     return {
       outcome: 'empty',

@@ -48,7 +48,7 @@ async function readPosted(request: IncomingMessage): Promise<string> {
   return Buffer.concat(chunks).toString('utf8');
 }
 
-function sendBody(response: ServerResponse, body: string): void {
+function sendBody(response: ServerResponse, body: string | Uint8Array): void {
   response.statusCode = 200;
   response.setHeader('Content-Type', 'application/json; charset=utf-8');
   response.setHeader('Cache-Control', 'no-store');
@@ -90,10 +90,10 @@ export class HeldReply {
   private answered = false;
   private ready = false;
 
-  constructor(readonly body: string) {}
+  constructor(readonly body: string | Uint8Array) {}
 
   /** A reply that every request gets at once. */
-  static unheld(body: string): HeldReply {
+  static unheld(body: string | Uint8Array): HeldReply {
     const reply = new HeldReply(body);
     reply.release();
     return reply;

@@ -20,17 +20,17 @@ const RUN_LIMIT_MS = 120_000;
 const MIB = 1024 * 1024;
 /** The reply refetched for the memory figure: one space and this much white space. */
 const MEMORY_PADDING_BYTES = 30 * MIB;
-const REFETCHES = 16;
+const REFETCHES = 20;
 /** Time between refetches, long enough for each reply to be read and its cards drawn. */
 const REFETCH_EVERY_MS = 3_500;
 
-type Screen = 'home' | 'detail';
+type Screen = 'home' | 'detail' | 'spinner';
 
 /** One costly reply and the screen that shows it. */
 interface HostileCase {
   readonly name: string;
   readonly screen: Screen;
-  body(): string;
+  body(): string | Uint8Array;
 }
 
 const digits = (count: number) => '9'.repeat(count);
@@ -38,6 +38,18 @@ const digits = (count: number) => '9'.repeat(count);
 const padded = (name: string, bytes: number) => {
   const list = spacesBody(spaceJson(name));
   return `${list.slice(0, -1)}${' '.repeat(bytes - Buffer.byteLength(list))}]`;
+};
+/** The list of `spaces`, the name of each the JSON string `name` as written. */
+const named = (name: string, spaces = 1) =>
+  spacesBody(...Array.from({ length: spaces }, (_, index) => spaceJson(`Nama ${index}`))).replace(
+    /"Nama \d+"/g,
+    () => name,
+  );
+/** A body at the size limit, in UTF-8, with a byte that is none two bytes from its end. */
+const badByteNearTheEnd = () => {
+  const body = Buffer.from(padded('Rusak', BODY_LIMIT_BYTES));
+  body[body.length - 2] = 0xff;
+  return body;
 };
 const text = (bytes: number) => 'Griya Melati '.repeat(Math.ceil(bytes / 13)).slice(0, bytes);
 
@@ -92,6 +104,26 @@ const HOSTILE_CASES: readonly HostileCase[] = [
     screen: 'home',
     body: () => padded('Batas', BODY_LIMIT_BYTES),
   },
+  {
+    name: 'a name of 30 MB of 5 million \\u00e9 escapes',
+    screen: 'detail',
+    body: () => named(`"${'\\u00e9'.repeat(5_000_000)}"`),
+  },
+  {
+    name: 'a name of 30 MB of 15 million \\n escapes',
+    screen: 'detail',
+    body: () => named(`"${'\\n'.repeat(15_000_000)}"`),
+  },
+  {
+    name: '15 names of 330,000 escapes each, and a float under an ignored key',
+    screen: 'home',
+    body: () => named(`"${'\\u00e9'.repeat(330_000)}"`, 15).replace('{', '{"skor":0.5,'),
+  },
+  {
+    name: 'a body at the size limit with a bad byte two bytes from its end (the spinner)',
+    screen: 'spinner',
+    body: badByteNearTheEnd,
+  },
 ];
 
 /** The engines the costly replies run in, each with no driver attached. */
@@ -99,7 +131,7 @@ const HOSTILE_ENGINES: readonly EngineName[] = ['chromium', 'firefox', 'webkit']
 
 /** What the page script posts back for one case. */
 interface CaseFigures {
-  readonly homeMs: number;
+  readonly homeMs?: number;
   readonly homeLongestMs: number;
   readonly detailMs?: number;
   readonly detailLongestMs?: number;
@@ -196,7 +228,7 @@ async function caseRows(
     };
     const all = (pick: (figures: CaseFigures) => number | undefined) =>
       runs.map((figures) => round(pick(figures))).join(' / ');
-    const reply = { engine, reply: hostile.name, 'body MB': round(body.length / 1e6) };
+    const reply = { engine, reply: hostile.name, 'body MB': round(Buffer.byteLength(body) / 1e6) };
     rows.push(
       failure !== undefined
         ? { ...reply, outcome: failure.message }

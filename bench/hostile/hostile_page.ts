@@ -12,7 +12,8 @@ export type HostileRun =
   | { readonly mode: 'memory'; readonly refetches: number; readonly everyMs: number }
   | {
       readonly mode: 'case';
-      readonly screen: 'home' | 'detail';
+      /** Where the reply leaves the page: its first card, its detail, or the spinner. */
+      readonly screen: 'home' | 'detail' | 'spinner';
       readonly replyAfterTapMs: number;
     };
 
@@ -23,6 +24,8 @@ interface Hold {
 }
 
 const TIMER_MS = 10;
+/** How long the page is watched after a reply that leaves the spinner. */
+const SPINNER_WATCH_MS = 3_000;
 const holds: Hold[] = [];
 
 /**
@@ -69,6 +72,17 @@ async function measureCase(run: Extract<HostileRun, { screen: unknown }>) {
   const sent = performance.now();
   const ready = await post('./bench/ready', {});
   if (!ready.ok) throw new Error(`the bench server refused to send the reply: ${ready.status}`);
+  if (run.screen === 'spinner') {
+    // No card ever comes: the reading's holds all fall within a while of the reply's end.
+    await until(() => replies()[0], 60_000, 'resource entry of the reply');
+    await later(SPINNER_WATCH_MS);
+    return {
+      homeLongestMs: longestSince(sent),
+      measuredBy,
+      viewport: viewport(),
+      webdriver: navigator.webdriver,
+    };
+  }
   const card = await until(
     () => document.querySelector<HTMLElement>('.space-card'),
     60_000,

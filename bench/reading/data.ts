@@ -4,9 +4,8 @@ import { pathToFileURL } from 'node:url';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { Space } from '../../src/models/space';
-import { type JsonValue, readJson, readJsonInSteps } from '../../src/platform/json';
+import { type JsonValue, jsonReading, readJson } from '../../src/platform/json';
 import { bodyText } from '../../src/platform/net';
-import type { StepClock } from '../../src/platform/page';
 import { spaceJson } from '../../test/sample_space';
 import { medianMs } from './median_ms';
 
@@ -61,15 +60,21 @@ function spaces(count: number): unknown[] {
 /** Median milliseconds of `work` over RUNS runs after WARM_UPS unmeasured ones. */
 const time = (work: () => unknown) => medianMs(work, RUNS, WARM_UPS);
 
-// Never due: the steps' own work alone, without the waits between them that the app has.
-const NEVER_DUE: StepClock = { due: false, next: () => Promise.resolve() };
-
-/** The text's elements as the app's fetch reads them: in steps, each element then made a value. */
+/**
+ * The text's elements as the app's fetch reads them, each element taken as a step; never
+ * due: the steps' own work alone, without the waits between them that the app has.
+ */
 async function readAsTheAppDoes(text: string): Promise<JsonValue[]> {
   const elements: JsonValue[] = [];
-  const reading = await readJsonInSteps(text, NEVER_DUE, (element) => elements.push(element));
-  if (reading.kind !== 'array') throw new Error('the generated body is not an array');
-  return elements;
+  const steps = jsonReading(text);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) {
+      if (step.value.kind !== 'array') throw new Error('the generated body is not an array');
+      return elements;
+    }
+    if (step.value !== undefined) elements.push(step.value);
+  }
 }
 
 /** Heap in use, in MB, while everything `work` made is still held, over a collected baseline. */

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { spaceJson, spacesBody } from '../../test/sample_space';
 import { Space } from '../models/space';
 import { readJson } from '../platform/json';
-import { readReply } from './reply_reading';
+import { readReply, replyReading } from './reply_reading';
 
 const JSON_UTF8 = 'application/json; charset=utf-8';
 const bytes = (text: string) => new TextEncoder().encode(text);
@@ -16,7 +16,7 @@ const THIRD_WITHOUT_PHOTOS = spacesBody(
 
 describe('the one reading of a reply', () => {
   it('gives the list of a 200 reply, its records in the order of the array', async () => {
-    const outcome = await readReply(200, JSON_UTF8, bytes(GOOD));
+    const { outcome } = readReply(200, JSON_UTF8, bytes(GOOD));
     expect(outcome.kind === 'list' && outcome.spaces.map((space) => space.name)).toEqual([
       'Griya Asri',
       'Rumah Bambu',
@@ -24,7 +24,7 @@ describe('the one reading of a reply', () => {
   });
 
   it('keeps each record once built: the same one at every read, the list closed to change', async () => {
-    const outcome = await readReply(200, JSON_UTF8, bytes(GOOD));
+    const { outcome } = readReply(200, JSON_UTF8, bytes(GOOD));
     if (outcome.kind !== 'list') throw new Error(`no list: ${outcome.kind}`);
     const { spaces } = outcome;
     expect(spaces[1]).toBe(spaces[1]);
@@ -39,7 +39,7 @@ describe('the one reading of a reply', () => {
 
   it('builds each record once, as its element is read, and keeps it', () => {
     const build = vi.spyOn(Space, 'fromJson');
-    const outcome = readReply(200, JSON_UTF8, bytes(GOOD));
+    const { outcome } = readReply(200, JSON_UTF8, bytes(GOOD));
     const calls = build.mock.results.map((result) => result.value);
     build.mockRestore();
     expect(outcome.kind === 'list' && [...outcome.spaces]).toEqual(calls);
@@ -92,20 +92,15 @@ describe('the one reading of a reply', () => {
       { kind: 'failed', failure: { kind: 'syntax' } },
     ],
   ])('%s', async (_, status, contentType, body, outcome) => {
-    expect(await readReply(status, contentType, bytes(body))).toMatchObject(outcome);
+    expect(readReply(status, contentType, bytes(body)).outcome).toMatchObject(outcome);
   });
 
-  it('hands the text over once decoded, before the status decides, and reads only a 200', async () => {
-    const seen: string[] = [];
-    const steps = {
-      decoded: (text: string) => void seen.push(`decoded ${text}`),
-      read: () => {
-        seen.push('read');
-        return { kind: 'array', length: 0, element: () => null } as const;
-      },
-    };
-    await readReply(404, null, bytes('gone'), steps);
-    await readReply(200, null, bytes('[]'), steps);
-    expect(seen).toEqual(['decoded gone', 'decoded []', 'read']);
+  it('steps through the text once decoded, before the status decides, then each element', () => {
+    const kinds = (status: number, body: string) =>
+      [...replyReading(status, null, bytes(body))].map((step) =>
+        step?.kind === 'elements' ? `${step.values.length} elements` : step?.kind,
+      );
+    expect(kinds(404, 'gone')).toEqual(['text']);
+    expect(kinds(200, '[1, {}]')).toEqual(['text', '2 elements']);
   });
 });

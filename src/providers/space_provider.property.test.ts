@@ -195,7 +195,7 @@ describe('the recommended-spaces fetch under any reply', () => {
         // The fetch in steps and the reading at once that the checker shares come to one end.
         // A reply of a status without a body reaches the app with none.
         const received = [204, 205, 304].includes(code) ? new Uint8Array(0) : bytes;
-        const read = readReply(code, type ?? null, received);
+        const read = readReply(code, type ?? null, received).outcome;
         if ('error' in outcome) {
           expect(outcome.error).toBeInstanceOf(Error);
           expect(lines().length).toBeLessThanOrEqual(2);

@@ -1,10 +1,12 @@
 // @vitest-environment node
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type LocalHttps, refusedHost, startHttps, trustInFetch } from '../../test/https_server';
 import { jsonOf, type SpaceJson, spaceJson } from '../../test/sample_space';
 import { type Space, SpaceKindError } from '../models/space';
 import { JsonSyntaxError } from '../platform/json';
+import type { ConsoleLines } from '../platform/page';
+import { readReply } from './reply_reading';
 import { SpaceProvider } from './space_provider';
 
 type Handler = (request: IncomingMessage, response: ServerResponse) => void;
@@ -105,10 +107,18 @@ afterAll(async () => {
 beforeEach(() => {
   seen = [];
   handler = send(500, 'text/plain', 'no handler set');
-  vi.spyOn(console, 'log').mockImplementation(() => {});
+  written = [];
 });
 
-const lines = () => vi.mocked(console.log).mock.calls;
+// The console lines the provider is handed, as the app's would write them.
+let written: string[];
+const fakeLines: ConsoleLines = {
+  prepareLines: () => {},
+  writeLine: (text) => void written.push(text),
+  writeBodyLine: (text) => void written.push(text),
+};
+const lines = () => written.map((line) => [line]);
+const providerAt = (at: string) => new SpaceProvider(at, {}, fakeLines);
 
 type Target = 'server' | 'untrusted' | 'refused';
 interface Case {
@@ -316,7 +326,7 @@ describe('SpaceProvider.getRecommendedSpaces', () => {
       untrusted: untrustedHost,
       refused,
     };
-    const result = new SpaceProvider(hosts[target]).getRecommendedSpaces();
+    const result = providerAt(hosts[target]).getRecommendedSpaces();
     if (gives === 'failure') {
       await expect(result).rejects.toBeInstanceOf(Error);
     } else {
@@ -327,7 +337,7 @@ describe('SpaceProvider.getRecommendedSpaces', () => {
 
   it('sends a plain GET to exactly /recommended-spaces with no headers of its own', async () => {
     handler = send(200, JSON_UTF8, '[]');
-    await new SpaceProvider(host).getRecommendedSpaces();
+    await providerAt(host).getRecommendedSpaces();
     expect(seen).toHaveLength(1);
     const [{ method, url, headers, body }] = seen;
     expect({ method, url, body }).toEqual({ method: 'GET', url: '/recommended-spaces', body: '' });
@@ -355,14 +365,38 @@ describe('SpaceProvider.getRecommendedSpaces', () => {
     ],
   ])('a long list fails on %s', async (_, body, error) => {
     handler = send(200, JSON_UTF8, body);
-    const result = new SpaceProvider(host).getRecommendedSpaces();
+    const result = providerAt(host).getRecommendedSpaces();
     await expect(result).rejects.toBeInstanceOf(error);
     if (error === SpaceKindError) await expect(result).rejects.toMatchObject({ key: 'id' });
   });
 
+  // Three megabytes, decoded in several steps, with the one bad byte in the third.
+  const lateBadByte = () => {
+    const body = new Uint8Array(3 * 1024 * 1024).fill(0x20);
+    body[0] = 0x5b;
+    body[body.length - 1] = 0x5d;
+    body[2_097_157] = 0xff;
+    return body;
+  };
+  it.each([
+    ['US-ASCII', 'application/json; charset=us-ascii'],
+    ['UTF-8', JSON_UTF8],
+  ])(
+    'a bad byte past the first steps of a %s body is named by its offset from the start, as the checker names it',
+    async (_, contentType) => {
+      handler = send(200, contentType, lateBadByte());
+      const offset = { name: 'BodyDecodeError', offset: 2_097_157 };
+      await expect(providerAt(host).getRecommendedSpaces()).rejects.toMatchObject(offset);
+      expect(readReply(200, contentType, lateBadByte()).outcome).toMatchObject({
+        failure: { kind: 'undecodable', error: offset },
+      });
+      expect(lines()).toEqual([['200']]);
+    },
+  );
+
   it('two calls send two requests and deliver two separate lists', async () => {
     handler = send(200, JSON_UTF8, `[${FIRST}]`);
-    const provider = new SpaceProvider(host);
+    const provider = providerAt(host);
     const first = await provider.getRecommendedSpaces();
     const second = await provider.getRecommendedSpaces();
     expect(seen.map((request) => request.url)).toEqual([
@@ -377,7 +411,7 @@ describe('SpaceProvider.getRecommendedSpaces', () => {
 
   it('a redirect is followed with a second GET to the new path', async () => {
     handler = redirectTo('/moved', send(200, JSON_UTF8, '[]'));
-    await new SpaceProvider(host).getRecommendedSpaces();
+    await providerAt(host).getRecommendedSpaces();
     expect(seen.map(({ method, url }) => [method, url])).toEqual([
       ['GET', '/recommended-spaces'],
       ['GET', '/moved'],

@@ -13,16 +13,19 @@ import { lazyArray } from './lazy_array';
 // is read in steps too.
 export const DIGIT_RUN_CHARS = 1 << 20;
 const isDigit = (code: number) => code >= 0x30 && code <= 0x39;
-const ESCAPES: Readonly<Record<string, string>> = {
-  '"': '"',
-  '\\': '\\',
-  '/': '/',
-  b: '\b',
-  f: '\f',
-  n: '\n',
-  r: '\r',
-  t: '\t',
+/** The code of the character that each escape stands for. */
+const ESCAPES: Readonly<Record<string, number>> = {
+  '"': 0x22,
+  '\\': 0x5c,
+  '/': 0x2f,
+  b: 0x08,
+  f: 0x0c,
+  n: 0x0a,
+  r: 0x0d,
+  t: 0x09,
 };
+/** Escaped characters made a string together, at most this many at a time. */
+const ESCAPED_CHUNK = 1 << 13;
 const HEX4 = /^[0-9a-fA-F]{4}$/;
 const never = () => false;
 
@@ -48,11 +51,23 @@ interface NumberSoFar {
 interface Reading {
   readonly open: Open[];
   number?: NumberSoFar;
+  /** A string left inside: a value, or the key of the innermost open object. */
+  string?: 'value' | 'key';
   value?: JsonValue;
+}
+
+/** A string begun and not yet closed: what it read as in each step so far, and where it goes on. */
+interface StringSoFar {
+  readonly done: string[];
+  run: number;
 }
 
 // Values read between two looks at the clock.
 const VALUES_PER_LOOK = 1024;
+// The characters of a string read between two looks at the clock, by default: 64 Ki unescaped
+// ones, or a 16th as many escapes, each of which costs as much as 16 of them.
+export const STRING_STEP_CHARS = 1 << 16;
+const ESCAPE_COST = 16;
 // A long array is kept in pieces of this many values, never as one block that grows: the
 // copies of a block of millions, each in one piece, would hold the thread.
 const PIECE_LENGTH = 1 << 16;
@@ -71,7 +86,7 @@ function joined(full: readonly JsonValue[][], last: JsonValue[]): readonly JsonV
  * A step of reading that gives way: it yields whenever `due` says the step has run for its
  * budget, and returns what it read.
  */
-export type Steps<T> = Generator<void, T, void>;
+export type Steps<T> = Generator<undefined, T, void>;
 
 /** A reader of its own that keeps every number's kind and exact value; nesting is checked first. */
 export class ExactReader {
@@ -79,9 +94,16 @@ export class ExactReader {
   readonly #text: string;
   readonly #digitRunChars: number;
   readonly #digitRun: RegExp;
-  /** `digitRunChars`: the digits of one number passed over between two looks at the clock. */
-  constructor(text: string, digitRunChars = DIGIT_RUN_CHARS) {
+  readonly #stringStepChars: number;
+  #string: StringSoFar | undefined;
+  readonly #escaped = new Uint16Array(ESCAPED_CHUNK);
+  /**
+   * `digitRunChars`: the digits of one number passed over between two looks at the clock;
+   * `stringStepChars`, the characters of a string.
+   */
+  constructor(text: string, digitRunChars = DIGIT_RUN_CHARS, stringStepChars = STRING_STEP_CHARS) {
     this.#text = text;
+    this.#stringStepChars = stringStepChars;
     this.#digitRunChars = digitRunChars;
     this.#digitRun = new RegExp(`[0-9]{0,${digitRunChars}}`, 'y');
   }
@@ -102,7 +124,7 @@ export class ExactReader {
     this.#at = at;
     if (!first) return true;
     this.#at++;
-    this.#space();
+    this.#whiteSpace();
     if (this.#text[this.#at] !== ']') return true;
     this.#at++;
     return false;
@@ -120,7 +142,7 @@ export class ExactReader {
   }
 
   #after(value: JsonValue): { readonly value: JsonValue; readonly more: boolean } {
-    this.#space();
+    this.#whiteSpace();
     const char = this.#text[this.#at];
     if (char !== ']' && char !== ',') {
       this.#fail(char === undefined ? 'unexpected end' : "expected ',' or ']'");
@@ -131,7 +153,7 @@ export class ExactReader {
 
   /** After the top-level value: only white space may follow. */
   finish(): void {
-    this.#space();
+    this.#whiteSpace();
     if (this.#at < this.#text.length) this.#fail('unexpected text after the value');
   }
 
@@ -139,7 +161,7 @@ export class ExactReader {
     throw new JsonSyntaxError(`not JSON: ${what} at position ${this.#at}`, this.#at);
   }
 
-  #space(): void {
+  #whiteSpace(): void {
     const text = this.#text;
     let at = this.#at;
     for (; at < text.length; at++) {
@@ -150,7 +172,7 @@ export class ExactReader {
   }
 
   #expect(char: string): void {
-    this.#space();
+    this.#whiteSpace();
     if (this.#text[this.#at] !== char) {
       this.#fail(this.#at < this.#text.length ? `expected '${char}'` : 'unexpected end');
     }
@@ -168,13 +190,23 @@ export class ExactReader {
     for (;;) {
       if (++values % VALUES_PER_LOOK === 0 && due()) return false;
       let value: JsonValue;
-      if (reading.number !== undefined) {
+      if (reading.string === 'key') {
+        if (!this.#keyOn(open.at(-1) as Open & { kind: 'object' }, due)) return false;
+        reading.string = undefined;
+        continue;
+      }
+      if (reading.string === 'value') {
+        const string = this.#stringOn(due);
+        if (string === undefined) return false;
+        reading.string = undefined;
+        value = string;
+      } else if (reading.number !== undefined) {
         const number = this.#numberOn(reading.number, due);
         if (number === undefined) return false;
         reading.number = undefined;
         value = number;
       } else {
-        this.#space();
+        this.#whiteSpace();
         const char = this.#text[this.#at];
         if (char === '-' || isDigit(this.#text.charCodeAt(this.#at))) {
           const begun = this.#numberStart();
@@ -186,7 +218,7 @@ export class ExactReader {
           value = number;
         } else if (char === '[') {
           this.#at++;
-          this.#space();
+          this.#whiteSpace();
           if (this.#text[this.#at] !== ']') {
             open.push({ kind: 'array', values: [], full: [] });
             continue;
@@ -195,13 +227,24 @@ export class ExactReader {
           value = Object.freeze([]);
         } else if (char === '{') {
           this.#at++;
-          this.#space();
+          this.#whiteSpace();
           if (this.#text[this.#at] !== '}') {
-            open.push({ kind: 'object', entries: new Map(), key: this.#key() });
-            continue;
+            const object: Open = { kind: 'object', entries: new Map(), key: '' };
+            open.push(object);
+            this.#keyStart();
+            if (this.#keyOn(object, due)) continue;
+            reading.string = 'key';
+            return false;
           }
           this.#at++;
           value = new JsonObject(new Map());
+        } else if (char === '"') {
+          const string = this.#stringOn(due);
+          if (string === undefined) {
+            reading.string = 'value';
+            return false;
+          }
+          value = string;
         } else {
           value = this.#scalar(char);
         }
@@ -214,7 +257,7 @@ export class ExactReader {
           reading.value = value;
           return true;
         }
-        this.#space();
+        this.#whiteSpace();
         const next = this.#text[this.#at];
         if (around.kind === 'array') {
           around.values.push(value);
@@ -234,8 +277,10 @@ export class ExactReader {
           around.entries.set(around.key, value);
           if (next === ',') {
             this.#at++;
-            around.key = this.#key();
-            break;
+            this.#keyStart();
+            if (this.#keyOn(around, due)) break;
+            reading.string = 'key';
+            return false;
           }
           if (next !== '}')
             this.#fail(next === undefined ? 'unexpected end' : "expected ',' or '}'");
@@ -247,21 +292,25 @@ export class ExactReader {
     }
   }
 
-  /** A member's key and the ':' after it. */
-  #key(): string {
-    this.#space();
+  /** Goes to the quote that opens a member's key. */
+  #keyStart(): void {
+    this.#whiteSpace();
     if (this.#text[this.#at] !== '"') {
       this.#fail(this.#at < this.#text.length ? 'expected a key' : 'unexpected end');
     }
-    const key = this.#string();
+  }
+
+  /** Reads on in a member's key, and the ':' after it, into `object`; false when it gave way. */
+  #keyOn(object: Open & { kind: 'object' }, due: () => boolean): boolean {
+    const key = this.#stringOn(due);
+    if (key === undefined) return false;
+    object.key = key;
     this.#expect(':');
-    return key;
+    return true;
   }
 
   #scalar(char: string | undefined): JsonValue {
     switch (char) {
-      case '"':
-        return this.#string();
       case 't':
         return this.#word('true', true);
       case 'f':
@@ -345,11 +394,28 @@ export class ExactReader {
     return digits < 16 ? integerOf(Number(literal)) : BigInt(literal);
   }
 
-  #string(): string {
+  /**
+   * Reads on in the string that opens at `#at`, or in the one left inside, to its end and
+   * gives it; undefined when `due` says to give way first. A long string of escapes takes
+   * hundreds of milliseconds to read.
+   */
+  #stringOn(due: () => boolean): string | undefined {
     const text = this.#text;
-    let at = this.#at + 1;
-    let result = '';
+    const string = this.#string ?? { done: [], run: this.#at + 1 };
+    this.#string = undefined;
+    // The runs, and the escaped characters made strings a chunk at a time, joined once:
+    // a string grown by millions of additions is a chain of millions of pieces.
+    const pieces: string[] = [];
+    const escaped = this.#escaped;
+    let count = 0;
+    const flush = () => {
+      if (count === 0) return;
+      pieces.push(String.fromCharCode(...escaped.subarray(0, count)));
+      count = 0;
+    };
+    let at = string.run;
     let run = at;
+    let work = 0;
     for (;;) {
       if (at >= text.length) {
         this.#at = at;
@@ -363,30 +429,49 @@ export class ExactReader {
       }
       if (code !== 0x5c) {
         at++;
-        continue;
-      }
-      result += text.slice(run, at);
-      const escaped = text[at + 1];
-      if (escaped === 'u') {
-        const hex = text.slice(at + 2, at + 6);
-        if (!HEX4.test(hex)) {
-          this.#at = at;
-          this.#fail('bad unicode escape');
-        }
-        result += String.fromCharCode(Number.parseInt(hex, 16));
-        at += 6;
+        if (++work < this.#stringStepChars) continue;
       } else {
-        const replacement = escaped === undefined ? undefined : ESCAPES[escaped];
-        if (replacement === undefined || !Object.hasOwn(ESCAPES, escaped)) {
-          this.#at = at;
-          this.#fail('bad escape');
+        if (at > run) {
+          flush();
+          pieces.push(text.slice(run, at));
         }
-        result += replacement;
-        at += 2;
+        const letter = text[at + 1];
+        if (letter === 'u') {
+          const hex = text.slice(at + 2, at + 6);
+          if (!HEX4.test(hex)) {
+            this.#at = at;
+            this.#fail('bad unicode escape');
+          }
+          escaped[count++] = Number.parseInt(hex, 16);
+          at += 6;
+        } else {
+          if (letter === undefined || !Object.hasOwn(ESCAPES, letter)) {
+            this.#at = at;
+            this.#fail('bad escape');
+          }
+          escaped[count++] = ESCAPES[letter];
+          at += 2;
+        }
+        if (count === ESCAPED_CHUNK) flush();
+        run = at;
+        work += ESCAPE_COST;
+        if (work < this.#stringStepChars) continue;
       }
-      run = at;
+      work = 0;
+      if (due()) {
+        flush();
+        pieces.push(text.slice(run, at));
+        string.done.push(pieces.join(''));
+        string.run = at;
+        this.#string = string;
+        return undefined;
+      }
     }
+    flush();
     this.#at = at + 1;
-    return result + text.slice(run, at);
+    const last = pieces.length === 0 ? text.slice(run, at) : pieces.join('') + text.slice(run, at);
+    if (string.done.length === 0) return last;
+    string.done.push(last);
+    return string.done.join('');
   }
 }

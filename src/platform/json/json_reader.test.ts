@@ -1,23 +1,22 @@
 import { describe, expect, it, vi } from 'vitest';
 import {
-  eagerClock,
-  plain,
+  drive,
   READERS,
+  readExactly,
   readInSteps,
   SMALL_LIMITS,
   STEPPED_READERS,
+  visible,
 } from '../../../test/json_readers';
 import {
   JsonObject,
   JsonSyntaxError,
   type JsonValue,
+  jsonReading,
   LongInteger,
   MAX_JSON_DEPTH,
   type ReadingLimits,
   readJson,
-  readJsonAtOnce,
-  readJsonExactly,
-  readJsonInSteps,
 } from '.';
 
 const kindOf = (value: JsonValue): string => {
@@ -180,7 +179,7 @@ describe.each(READERS)('%s', (_name, read) => {
     }).toThrow(TypeError);
     expect(() => (list as JsonValue[]).push(1n)).toThrow(TypeError);
     expect(list[0]).toBe(0n);
-    expect(list).toEqual(readJsonExactly(`[${items.join(',')}]`));
+    expect(list).toEqual(readExactly(`[${items.join(',')}]`));
   });
 });
 
@@ -219,8 +218,8 @@ const LONG_ELEMENT = `{"id": 1, "photos": [${'"", 7, '.repeat(400_000)}{"a": [nu
 describe('an element of millions of characters', () => {
   it('reads alike by the exact reader, kept in pieces, and by the platform', () => {
     const text = `[${LONG_ELEMENT}, 1]`;
-    const exact = readJsonExactly(text);
-    expect(plain(exact)).toEqual(plain(readJson(text)));
+    const exact = readExactly(text);
+    expect(visible(exact)).toEqual(visible(readJson(text)));
     const photos = asObject((exact as readonly JsonValue[])[0] as JsonValue).get('photos');
     expect(photos).toHaveLength(800_001);
     expect((photos as readonly JsonValue[])[65_536]).toBe('');
@@ -231,12 +230,14 @@ describe('an element of millions of characters', () => {
 
   const stepsOf = async (text: string, limits: ReadingLimits) => {
     let steps = 0;
-    const clock = { due: true, next: async () => void steps++ };
-    await readJsonInSteps(text, clock, () => {}, limits);
+    await drive(
+      jsonReading(text, () => true, limits),
+      () => void steps++,
+    );
     return steps;
   };
   it.each([
-    ['in a plain text', `[${LONG_ELEMENT}, 1]`],
+    ['in a text of short integers only', `[${LONG_ELEMENT}, 1]`],
     ['in a text with a fraction', `[0.5, ${LONG_ELEMENT}]`],
   ])('%s is read in many short steps, not in one', async (_, text) => {
     // One step a thousand values or so: the element holds 800,000.
@@ -256,23 +257,50 @@ describe('an element of millions of characters', () => {
     expect(
       (await stepsOf(text(digits(60)), limits)) - (await stepsOf(text(digits(6)), limits)),
     ).toBeGreaterThanOrEqual(15);
-    expect(plain(await readInSteps(text(digits(60)), limits))).toEqual(
-      plain(readJsonExactly(text(digits(60)))),
+    expect(visible(await readInSteps(text(digits(60)), limits))).toEqual(
+      visible(readExactly(text(digits(60)))),
     );
   });
 });
 
-describe('each element of a plain text', () => {
+describe('a string of many escapes', () => {
+  const escapes = (count: number) => `"${'\\u00e9a\\n'.repeat(count)}"`;
+  // Past the long-element limit, where the exact reader reads it.
+  const limits = { stringStepChars: 50, longElementChars: 100, batchChars: 100 };
+  const stepsOf = async (text: string) => {
+    let steps = 0;
+    await drive(
+      jsonReading(text, () => true, limits),
+      () => void steps++,
+    );
+    return steps;
+  };
+
+  it.each([
+    ['a value', (string: string) => `[0.5, {"x": ${string}}]`],
+    ['the first key', (string: string) => `[0.5, {${string}: 1}]`],
+    ['a key after a comma', (string: string) => `[0.5, {"a": 1, ${string}: [1]}]`],
+    ['an element of a text of short integers only', (string: string) => `[{"a": 1}, ${string}]`],
+    ['the whole text', (string: string) => string],
+  ])('as %s gives way inside it, and reads as at once', async (_, text) => {
+    expect((await stepsOf(text(escapes(400)))) - (await stepsOf(text(escapes(4))))).toBeGreaterThan(
+      20,
+    );
+    const value = await readInSteps(text(escapes(400)), limits);
+    expect(visible(value)).toEqual(visible(readJson(text(escapes(400)))));
+  });
+});
+
+describe('each element of a text of short integers only', () => {
   const elements = Array.from({ length: 40 }, (_, index) => `{"id": ${index}, "t": "x,}"}`);
   const text = `[${elements.join(', ')}]`;
 
   it.each([
-    ['at once', (each: () => void) => readJsonAtOnce(text, each, SMALL_LIMITS)],
-    ['in steps', (each: () => void) => readJsonInSteps(text, eagerClock, each, SMALL_LIMITS)],
-  ])('is parsed by the platform once, %s', async (_, read) => {
+    ['at once', () => false],
+    ['in steps', () => true],
+  ])('is parsed by the platform once, %s', async (_, due) => {
     const parse = vi.spyOn(JSON, 'parse');
-    let handed = 0;
-    await read(() => void handed++);
+    const handed = (await drive(jsonReading(text, due, SMALL_LIMITS))).elements.length;
     const parsedTexts = parse.mock.calls.map(([parsed]) => parsed);
     parse.mockRestore();
     expect(handed).toBe(elements.length);
@@ -299,7 +327,7 @@ describe.each(STEPPED_READERS)('a long array read by %s', (_name, readInSteps) =
   };
 
   it.each([
-    ['only plain integers', list(elements(COUNT))],
+    ['only short integers', list(elements(COUNT))],
     ['a fraction in its last element', at(COUNT - 1, '0.5')],
     ['a long integer in its first element', at(0, '12345678901234567890')],
     ['an empty array among its elements', at(2_000, ' [ ] ')],
@@ -314,7 +342,7 @@ describe.each(STEPPED_READERS)('a long array read by %s', (_name, readInSteps) =
     ],
   ])('with %s reads as the exact reader does', async (_, text) => {
     const value = await readInSteps(text);
-    expect(plain(value)).toEqual(plain(readJsonExactly(text)));
+    expect(visible(value)).toEqual(visible(readExactly(text)));
   });
 
   it.each([
@@ -335,7 +363,7 @@ describe.each(STEPPED_READERS)('a long array read by %s', (_name, readInSteps) =
   ])('with %s is refused where the exact reader stops', async (_, text) => {
     let expected: unknown;
     try {
-      readJsonExactly(text);
+      readExactly(text);
     } catch (error) {
       expected = error;
     }

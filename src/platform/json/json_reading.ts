@@ -1,12 +1,11 @@
 // The one way a text is read. A scan of the whole text refuses nesting past the limit and
 // tells whether every number is an integer the platform's reader holds exactly, and where
 // a top-level array's elements lie. Then each element is read once: where the text is
-// plain by the platform's reader, a batch of elements at a time, else by the exact reader,
+// within the platform's reader, a batch of elements at a time, else by the exact reader,
 // which also names the offset of any fault. Every step gives way when it is due.
-import type { StepClock } from '../page';
-import { DIGIT_RUN_CHARS, ExactReader, type Steps } from './exact_reader';
+import { DIGIT_RUN_CHARS, ExactReader, STRING_STEP_CHARS } from './exact_reader';
 import { JsonScan } from './json_scan';
-import { adopt, type JsonValue } from './json_value';
+import { fromPlatform, type JsonValue } from './json_value';
 
 /** The sizes the reading works in; tests make them small, the app keeps the defaults. */
 export interface ReadingLimits {
@@ -21,6 +20,8 @@ export interface ReadingLimits {
   readonly longElementChars?: number;
   /** The digits of one number passed over between two looks at the clock. */
   readonly digitRunChars?: number;
+  /** The characters of one string read between two looks at the clock, an escape as 16. */
+  readonly stringStepChars?: number;
 }
 
 // Enough work between two looks at the clock to keep the looks cheap, little enough to
@@ -30,6 +31,7 @@ const DEFAULTS: Required<ReadingLimits> = {
   batchChars: 1 << 16,
   longElementChars: 1 << 21,
   digitRunChars: DIGIT_RUN_CHARS,
+  stringStepChars: STRING_STEP_CHARS,
 };
 
 /**
@@ -40,21 +42,22 @@ export type JsonReading =
   | { readonly kind: 'array'; readonly length: number }
   | { readonly kind: 'value'; readonly value: JsonValue };
 
-/** Hands one element of a top-level array on, with its index, in order. */
-export type EachElement = (element: JsonValue, index: number) => void;
+/**
+ * The reading of a text: yields the elements of a top-level array in order, a batch at a
+ * time, and undefined wherever it gives way; returns what was read.
+ */
+export type JsonSteps = Generator<readonly JsonValue[] | undefined, JsonReading, void>;
 
-/** Records built between two looks at the clock; one takes a few microseconds. */
-const ELEMENTS_PER_LOOK = 16;
+const isWhiteSpace = (code: number) =>
+  code === 0x20 || code === 0x0a || code === 0x0d || code === 0x09;
 
-const isSpace = (code: number) => code === 0x20 || code === 0x0a || code === 0x0d || code === 0x09;
-
-function spaceEnd(text: string, from: number): number {
+function whiteSpaceEnd(text: string, from: number): number {
   let at = from;
-  while (at < text.length && isSpace(text.charCodeAt(at))) at++;
+  while (at < text.length && isWhiteSpace(text.charCodeAt(at))) at++;
   return at;
 }
 
-/** The platform's reading of a plain text, or undefined where it refuses the text. */
+/** The platform's reading of a text, or undefined where it refuses the text. */
 function parsed(text: string): unknown {
   try {
     return JSON.parse(text);
@@ -69,57 +72,71 @@ function* exactElements(
   at: number,
   first: number,
   due: () => boolean,
-  each: EachElement,
-): Steps<JsonReading> {
+): JsonSteps {
   let index = first;
   let more = reader.enterArray(at, first === 0);
   while (more) {
     if (due()) yield;
     const element = yield* reader.element(due);
-    each(element.value, index++);
+    yield [element.value];
+    index++;
     more = element.more;
   }
   reader.finish();
   return { kind: 'array', length: index };
 }
 
-/** The reading itself, which yields whenever `due` says that its step has run for its budget. */
-function* reading(
+const never = () => false;
+
+/**
+ * Reads one complete JSON text, giving way whenever `due` says that its step has run for
+ * its budget. Throws a JsonSyntaxError (with the exact reader's position) for anything
+ * else: empty text, trailing text, comments, trailing commas, bad escapes or numbers, and
+ * nesting deeper than MAX_JSON_DEPTH. A repeated key keeps its last value. A fault in the
+ * text may come after some elements went.
+ */
+export function* jsonReading(
   text: string,
-  due: () => boolean,
-  each: EachElement,
-  limits: ReadingLimits,
-): Steps<JsonReading> {
-  const { scanStepChars, batchChars, longElementChars, digitRunChars } = { ...DEFAULTS, ...limits };
+  due: () => boolean = never,
+  limits: ReadingLimits = {},
+): JsonSteps {
+  const { scanStepChars, batchChars, longElementChars, digitRunChars, stringStepChars } = {
+    ...DEFAULTS,
+    ...limits,
+  };
   // First, so that no reader ever recurses past the limit.
   const scan = new JsonScan(text);
   while (!scan.done) {
     if (due()) yield;
     scan.step(scanStepChars);
   }
-  const exact = new ExactReader(text, digitRunChars);
-  const open = spaceEnd(text, 0);
+  const exact = new ExactReader(text, digitRunChars, stringStepChars);
+  const open = whiteSpaceEnd(text, 0);
   if (text.charCodeAt(open) !== 0x5b) {
     // No bracket first: no array, so the value comes whole.
-    const raw = scan.plain && text.length <= longElementChars ? parsed(text) : undefined;
+    const raw = scan.shortIntegers && text.length <= longElementChars ? parsed(text) : undefined;
     // The exact reader names the position; it throws on every text the platform refuses.
-    const value = raw === undefined ? yield* exact.read(due) : adopt(raw);
+    const value = raw === undefined ? yield* exact.read(due) : fromPlatform(raw);
     return { kind: 'value', value };
   }
   const { close, commas } = scan;
   const wellFormed =
-    close !== -1 && text.charCodeAt(close) === 0x5d && spaceEnd(text, close + 1) === text.length;
-  if (!scan.plain || !wellFormed) return yield* exactElements(exact, open, 0, due, each);
+    close !== -1 &&
+    text.charCodeAt(close) === 0x5d &&
+    whiteSpaceEnd(text, close + 1) === text.length;
+  if (!scan.shortIntegers || !wellFormed) return yield* exactElements(exact, open, 0, due);
 
   const start = (index: number) => (index === 0 ? open + 1 : commas[index - 1] + 1);
   const end = (index: number) => (index < commas.length ? commas[index] : close);
-  const length = commas.length === 0 && spaceEnd(text, open + 1) === close ? 0 : commas.length + 1;
+  const length =
+    commas.length === 0 && whiteSpaceEnd(text, open + 1) === close ? 0 : commas.length + 1;
   for (let first = 0; first < length; ) {
     if (due()) yield;
     if (end(first) - start(first) > longElementChars) {
       exact.enterArray(start(first), false);
       const { value } = yield* exact.element(due);
-      each(value, first++);
+      yield [value];
+      first++;
       continue;
     }
     let last = first;
@@ -128,73 +145,25 @@ function* reading(
     if (!Array.isArray(batch) || batch.length !== last - first + 1) {
       // The exact reader names the first fault, which lies in this batch; should it find
       // none, it still reads the rest right.
-      return yield* exactElements(exact, first === 0 ? open : start(first), first, due, each);
+      return yield* exactElements(exact, first === 0 ? open : start(first), first, due);
     }
-    for (let index = first; index <= last; index++) {
-      // A look at the clock per element cost more than a tenth of the building of records.
-      if ((index - first) % ELEMENTS_PER_LOOK === ELEMENTS_PER_LOOK - 1 && due()) yield;
-      each(adopt(batch[index - first]), index);
-    }
+    const values = new Array<JsonValue>(batch.length);
+    for (let index = 0; index < batch.length; index++) values[index] = fromPlatform(batch[index]);
+    yield values;
     first = last + 1;
   }
   return { kind: 'array', length };
 }
 
-const never = () => false;
-
-/**
- * Reads one complete JSON text at once, handing a top-level array's elements to `each` in
- * order. Throws a JsonSyntaxError (with the exact reader's position) for anything else:
- * empty text, trailing text, comments, trailing commas, bad escapes or numbers, and nesting
- * deeper than MAX_JSON_DEPTH. A repeated key keeps its last value. A fault in the text may
- * come after some elements went.
- */
-export function readJsonAtOnce(
-  text: string,
-  each: EachElement,
-  limits: ReadingLimits = {},
-): JsonReading {
-  const steps = reading(text, never, each, limits);
-  for (;;) {
-    const step = steps.next();
-    if (step.done) return step.value;
-  }
-}
-
-/**
- * Reads one complete JSON text as readJsonAtOnce does, with the same values and errors, in
- * steps that each give way to the thread when the clock is due; a top-level array's
- * elements go to `each` as soon as they are read, so that whatever is made of them is made
- * while they are fresh and the platform's objects die young.
- */
-export async function readJsonInSteps(
-  text: string,
-  clock: StepClock,
-  each: EachElement,
-  limits: ReadingLimits = {},
-): Promise<JsonReading> {
-  const steps = reading(text, () => clock.due, each, limits);
-  for (;;) {
-    const step = steps.next();
-    if (step.done) return step.value;
-    await clock.next();
-  }
-}
-
-/** Reads one complete JSON text as one value, a top-level array's elements all in it. */
-export function readJson(text: string): JsonValue {
+/** Reads one complete JSON text at once as one value, a top-level array's elements all in it. */
+export function readJson(text: string, limits: ReadingLimits = {}): JsonValue {
   const elements: JsonValue[] = [];
-  const read = readJsonAtOnce(text, (element) => elements.push(element));
-  return read.kind === 'value' ? read.value : Object.freeze(elements);
-}
-
-/** Reads with the exact reader alone, never the platform's; the same outcome as readJson. */
-export function readJsonExactly(text: string): JsonValue {
-  const scan = new JsonScan(text);
-  scan.step(text.length);
-  const steps = new ExactReader(text).read();
+  const steps = jsonReading(text, never, limits);
   for (;;) {
     const step = steps.next();
-    if (step.done) return step.value;
+    if (step.done) {
+      return step.value.kind === 'value' ? step.value.value : Object.freeze(elements);
+    }
+    if (step.value !== undefined) for (const value of step.value) elements.push(value);
   }
 }

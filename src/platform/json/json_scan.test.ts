@@ -11,47 +11,64 @@ function scanned(text: string, count: number) {
     if (error instanceof JsonSyntaxError) return { error: error.position };
     throw error;
   }
-  return { plain: scan.plain, open: scan.open, close: scan.close, commas: [...scan.commas] };
+  return {
+    shortIntegers: scan.shortIntegers,
+    open: scan.open,
+    close: scan.close,
+    commas: [...scan.commas],
+  };
 }
 
 const TEXTS = [
-  ['an array of integers', '[1, 22, 333]', { plain: true, open: 0, close: 11, commas: [2, 6] }],
-  ['a fraction', ' [1.5]', { plain: false, open: 1, close: 5, commas: [] }],
-  ['a 16-digit integer', '[1234567890123456]', { plain: false, open: 0, close: 17, commas: [] }],
+  [
+    'an array of integers',
+    '[1, 22, 333]',
+    { shortIntegers: true, open: 0, close: 11, commas: [2, 6] },
+  ],
+  ['a fraction', ' [1.5]', { shortIntegers: false, open: 1, close: 5, commas: [] }],
+  [
+    'a 16-digit integer',
+    '[1234567890123456]',
+    { shortIntegers: false, open: 0, close: 17, commas: [] },
+  ],
   [
     'digits, brackets and commas in strings',
     '["12345678901234567,[{", "\\"]," ,1]',
-    { plain: true, open: 0, close: 34, commas: [23, 32] },
+    { shortIntegers: true, open: 0, close: 34, commas: [23, 32] },
   ],
   [
     'a string ending in backslashes',
     '["a\\\\\\\\", 0.5]',
-    { plain: false, open: 0, close: 13, commas: [8] },
+    { shortIntegers: false, open: 0, close: 13, commas: [8] },
   ],
   [
     'a run of escaped quotes',
     `["${'\\"'.repeat(6)}", 1]`,
-    { plain: true, open: 0, close: 18, commas: [15] },
+    { shortIntegers: true, open: 0, close: 18, commas: [15] },
   ],
   [
     'commas of inner values',
     '[[1,2],{"a":3,"b":4}]',
-    { plain: true, open: 0, close: 20, commas: [6] },
+    { shortIntegers: true, open: 0, close: 20, commas: [6] },
   ],
   [
     'digits split by a string',
     '[12345678"x"12345678]',
-    { plain: true, open: 0, close: 20, commas: [] },
+    { shortIntegers: true, open: 0, close: 20, commas: [] },
   ],
   [
     'digits split by a string with escaped quotes',
     '[12345678"\\"\\"x"12345678]',
-    { plain: true, open: 0, close: 24, commas: [] },
+    { shortIntegers: true, open: 0, close: 24, commas: [] },
   ],
-  ['an exponent after digits', '[1e5]', { plain: false, open: 0, close: 4, commas: [] }],
-  ['a word with an e', '[true, false]', { plain: true, open: 0, close: 12, commas: [5] }],
-  ['an unclosed string', '["abc, 1]', { plain: true, open: 0, close: -1, commas: [] }],
-  ['a second array after the first', '[1] [2, 3]', { plain: true, open: 0, close: 2, commas: [] }],
+  ['an exponent after digits', '[1e5]', { shortIntegers: false, open: 0, close: 4, commas: [] }],
+  ['a word with an e', '[true, false]', { shortIntegers: true, open: 0, close: 12, commas: [5] }],
+  ['an unclosed string', '["abc, 1]', { shortIntegers: true, open: 0, close: -1, commas: [] }],
+  [
+    'a second array after the first',
+    '[1] [2, 3]',
+    { shortIntegers: true, open: 0, close: 2, commas: [] },
+  ],
   ['nesting past the limit', `${'['.repeat(MAX_JSON_DEPTH + 1)}`, { error: MAX_JSON_DEPTH }],
 ] as const;
 

@@ -12,7 +12,7 @@ export class JsonSyntaxError extends SyntaxError {
 }
 
 // Integers of up to 15 digits are exact as doubles, so the platform's reader may read them.
-const MAX_PLAIN_DIGITS = 15;
+const MAX_SHORT_INTEGER_DIGITS = 15;
 
 /**
  * One pass over a text outside its strings, which may be taken in several steps: refuses
@@ -25,7 +25,7 @@ export class JsonScan {
   #at = 0;
   #depth = 0;
   #digits = 0;
-  #plain = true;
+  #shortIntegers = true;
   /** Inside a string, at a quote already found to be escaped (or at the opening one). */
   #inString = false;
   #open = -1;
@@ -41,8 +41,8 @@ export class JsonScan {
   }
 
   /** Whether every number seen is an integer of at most 15 digits. */
-  get plain(): boolean {
-    return this.#plain;
+  get shortIntegers(): boolean {
+    return this.#shortIntegers;
   }
 
   /** The offset of the first bracket that opens at the outermost level, or -1. */
@@ -81,7 +81,7 @@ export class JsonScan {
     for (; at < end; at++) {
       const code = text.charCodeAt(at);
       if (code >= 0x30 && code <= 0x39) {
-        if (++digits > MAX_PLAIN_DIGITS) this.#plain = false;
+        if (++digits > MAX_SHORT_INTEGER_DIGITS) this.#shortIntegers = false;
         continue;
       }
       if (code === 0x22) {
@@ -100,7 +100,8 @@ export class JsonScan {
         if (--depth === 0 && this.#close === -1 && this.#open !== -1) this.#close = at;
       }
       // A fraction or an exponent: a floating-point number, which only the exact reader keeps apart.
-      else if (code === 0x2e || code === 0x45 || (code === 0x65 && digits > 0)) this.#plain = false;
+      else if (code === 0x2e || code === 0x45 || (code === 0x65 && digits > 0))
+        this.#shortIntegers = false;
       digits = 0;
     }
     this.#at = at;

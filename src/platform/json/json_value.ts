@@ -1,7 +1,7 @@
 import { lazyArray } from './lazy_array';
 
 /** An object as the platform's reader made it. */
-class Parsed {
+class PlatformObject {
   constructor(readonly raw: Readonly<Record<string, unknown>>) {}
 }
 
@@ -11,8 +11,8 @@ export class JsonObject {
   // Members turned into JSON values only when asked: a record reads a few members of each
   // object, so most are never converted.
   readonly #raw: Readonly<Record<string, unknown>> | undefined;
-  constructor(entries: ReadonlyMap<string, JsonValue> | Parsed) {
-    if (entries instanceof Parsed) this.#raw = entries.raw;
+  constructor(entries: ReadonlyMap<string, JsonValue> | PlatformObject) {
+    if (entries instanceof PlatformObject) this.#raw = entries.raw;
     else this.#entries = entries;
   }
   /** The value under `key`, or undefined when the object lacks that key. */
@@ -23,12 +23,12 @@ export class JsonObject {
     if (!Object.hasOwn(raw, key)) return undefined;
     const value = raw[key];
     // Texts, the most common members, as they are, without a call.
-    return typeof value === 'string' ? value : adopt(value);
+    return typeof value === 'string' ? value : fromPlatform(value);
   }
   *entries(): IterableIterator<[string, JsonValue]> {
     const raw = this.#raw;
     if (raw === undefined) yield* this.#entries ?? [];
-    else for (const key of Object.keys(raw)) yield [key, adopt(raw[key])];
+    else for (const key of Object.keys(raw)) yield [key, fromPlatform(raw[key])];
   }
 }
 
@@ -62,17 +62,17 @@ const SMALL_INTEGERS = Array.from({ length: 1024 }, (_, value) => BigInt(value))
 /** The `bigint` of an integer the platform's reader holds exactly; a fraction throws. */
 export const integerOf = (value: number): bigint => SMALL_INTEGERS[value] ?? BigInt(value);
 
-/** Turns what the platform's reader made of a plain text into JSON values. */
-export function adopt(value: unknown): JsonValue {
+/** Turns what the platform's reader made of a text into JSON values. */
+export function fromPlatform(value: unknown): JsonValue {
   if (typeof value === 'number') return integerOf(value);
   if (value === null || typeof value !== 'object') return value as JsonValue;
   if (Array.isArray(value)) {
-    if (value.length > EAGER_ARRAY_LENGTH) return adoptedOnRead(value);
+    if (value.length > EAGER_ARRAY_LENGTH) return convertedOnRead(value);
     const array = new Array<JsonValue>(value.length);
-    for (let index = 0; index < value.length; index++) array[index] = adopt(value[index]);
+    for (let index = 0; index < value.length; index++) array[index] = fromPlatform(value[index]);
     return Object.freeze(array);
   }
-  return new JsonObject(new Parsed(value as Record<string, unknown>));
+  return new JsonObject(new PlatformObject(value as Record<string, unknown>));
 }
 
 /**
@@ -82,6 +82,6 @@ export function adopt(value: unknown): JsonValue {
  */
 const EAGER_ARRAY_LENGTH = 1024;
 
-/** A read-only array over what the platform's reader made, each element adopted when read. */
-const adoptedOnRead = (raw: readonly unknown[]): readonly JsonValue[] =>
-  lazyArray(raw.length, (index) => adopt(raw[index]));
+/** A read-only array over what the platform's reader made, each element turned into a JSON value when read. */
+const convertedOnRead = (raw: readonly unknown[]): readonly JsonValue[] =>
+  lazyArray(raw.length, (index) => fromPlatform(raw[index]));

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { BodyDecodeError, bodyText, bodyTextInSteps, replyCharset } from './body_text';
+import { BodyDecodeError, bodyText, bodyTextSteps, replyCharset } from './body_text';
 
 const bytes = (...values: number[]) => Uint8Array.from(values);
 const E_ACUTE_UTF8 = bytes(0xc3, 0xa9);
@@ -167,9 +167,17 @@ describe('replyCharset', () => {
 });
 
 describe('a long body decoded in steps', () => {
-  const clock = { due: true, next: async () => {} };
   // Steps of a few bytes, so that short bodies take every turn a long one does.
   const STEP = 16;
+  const inSteps = (contentType: string, body: Uint8Array) => {
+    const steps = bodyTextSteps(contentType, body, () => true, STEP);
+    let pauses = 0;
+    for (;;) {
+      const step = steps.next();
+      if (step.done) return { text: step.value, pauses };
+      pauses++;
+    }
+  };
   // Bytes of more than a step, with a character of several bytes across each step's edge.
   const across = (character: string, length = 3 * STEP) => {
     const one = new TextEncoder().encode(character);
@@ -177,42 +185,53 @@ describe('a long body decoded in steps', () => {
     for (let edge = STEP - 1; edge + one.length < length; edge += STEP) body.set(one, edge);
     return body;
   };
-  const badAt = (offset: number) => {
-    const body = across('é');
+  const badAt = (offset: number, body = across('é')) => {
     body[offset] = 0xff;
     return body;
   };
+  const UTF8 = 'application/json; charset=utf-8';
+  const ASCII = 'application/json; charset=us-ascii';
 
   it.each([
-    ['UTF-8 with characters across the steps', 'application/json; charset=utf-8', across('é')],
-    [
-      'UTF-8 with 4-byte characters across the steps',
-      'application/json; charset=utf-8',
-      across('😀'),
-    ],
+    ['UTF-8 with characters across the steps', UTF8, across('é')],
+    ['UTF-8 with 4-byte characters across the steps', UTF8, across('😀')],
     ['ISO-8859-1', 'application/json', across('é')],
-    ['US-ASCII', 'application/json; charset=us-ascii', new Uint8Array(3 * STEP).fill(0x62)],
-    ['a short body', 'application/json; charset=utf-8', new TextEncoder().encode('[1, "é"]')],
-  ])('gives the text that decoding it at once gives: %s', async (_, contentType, body) => {
-    expect(await bodyTextInSteps(contentType, body, clock, STEP)).toBe(bodyText(contentType, body));
+    ['ISO-8859-1, a byte over 0x7f past the first step', 'application/json', badAt(2 * STEP + 7)],
+    ['US-ASCII', ASCII, new Uint8Array(3 * STEP).fill(0x62)],
+    ['a short body', UTF8, new TextEncoder().encode('[1, "é"]')],
+  ])('gives the text that decoding it at once gives: %s', (_, contentType, body) => {
+    const { text, pauses } = inSteps(contentType, body);
+    expect(text).toBe(bodyText(contentType, body));
+    if (body.length > STEP) expect(pauses).toBeGreaterThan(1);
   });
 
   it.each([
-    ['UTF-8 in the first step', 'application/json; charset=utf-8', badAt(10)],
-    ['UTF-8 in a later step', 'application/json; charset=utf-8', badAt(2 * STEP + 7)],
-    ['US-ASCII', 'application/json; charset=us-ascii', badAt(STEP + 3)],
-  ])('fails on a bad byte as decoding it at once does: %s', async (_, contentType, body) => {
-    const whole = (() => {
-      try {
-        bodyText(contentType, body);
-      } catch (error) {
-        return error as BodyDecodeError;
-      }
-    })();
-    await expect(bodyTextInSteps(contentType, body, clock, STEP)).rejects.toMatchObject({
-      name: 'BodyDecodeError',
-      offset: whole?.offset,
-      message: whole?.message,
-    });
-  });
+    ['UTF-8 in the first step', UTF8, badAt(10), 10],
+    ['UTF-8 in a later step', UTF8, badAt(2 * STEP + 7), 2 * STEP + 7],
+    // The 0xc3 before the step's edge begins a sequence that the bad byte after it breaks.
+    ["UTF-8 across a step's edge", UTF8, badAt(STEP), STEP - 1],
+    ['UTF-8 cut off at the end', UTF8, across('é', 3 * STEP).subarray(0, 2 * STEP), 2 * STEP - 1],
+    ['US-ASCII in the first step', ASCII, badAt(3, new Uint8Array(3 * STEP).fill(0x62)), 3],
+    [
+      'US-ASCII in a later step',
+      ASCII,
+      badAt(STEP + 3, new Uint8Array(3 * STEP).fill(0x62)),
+      STEP + 3,
+    ],
+  ])(
+    'fails on a bad byte %s at its offset from the start, at once and in steps',
+    (_, contentType, body, offset) => {
+      const whole = (() => {
+        try {
+          bodyText(contentType, body);
+        } catch (error) {
+          return error as BodyDecodeError;
+        }
+      })();
+      expect(whole).toMatchObject({ name: 'BodyDecodeError', offset });
+      expect(() => inSteps(contentType, body)).toThrow(
+        expect.objectContaining({ offset, message: whole?.message }),
+      );
+    },
+  );
 });

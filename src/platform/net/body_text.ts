@@ -1,7 +1,4 @@
 import contentType from 'content-type';
-import type { StepClock } from '../page';
-
-type Decoder = (body: Uint8Array) => string;
 
 /** The character sets that the app decodes; every other charset name reads as ISO-8859-1. */
 export type Charset = 'UTF-8' | 'ISO-8859-1' | 'US-ASCII';
@@ -47,55 +44,73 @@ function utf8Sequence(body: Uint8Array, at: number): number {
   return length;
 }
 
-function decodeUtf8(body: Uint8Array): string {
-  try {
-    // A byte order mark stays in the text as U+FEFF: it is not the server's to drop silently.
-    return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(body);
-  } catch {
-    // Looked for only once the fast decoder has failed.
-    let at = 0;
-    let length = utf8Sequence(body, at);
-    while (length > 0) {
-      at += length;
-      length = utf8Sequence(body, at);
-    }
-    const bad = [...body.subarray(at, at - length)];
-    const what = bad.length === 1 ? `byte ${hex(bad[0])}` : `bytes ${bad.map(hex).join(' ')}`;
-    const cut = at - length === body.length && bad[0] >= 0xc2 ? ', cut off at the end' : '';
-    throw new BodyDecodeError(
-      'UTF-8',
-      at,
-      `${what} at offset ${at} ${bad.length === 1 ? 'is' : 'are'} not UTF-8${cut}`,
-    );
+/** The bytes decoded between two looks at the clock: a few milliseconds' worth. */
+export const DECODE_STEP_BYTES = 1 << 20;
+
+/**
+ * The fault of a UTF-8 body whose bytes before `start` a decoder took: the first bad
+ * sequence lies in the slice from `start`, or in one begun up to 3 bytes before it.
+ */
+function utf8Fault(body: Uint8Array, start: number): BodyDecodeError {
+  let at = start;
+  while (at > 0 && start - at < 3 && (body[at - 1] & 0xc0) === 0x80) at--;
+  if (at > 0 && body[at - 1] >= 0xc0) at--;
+  let length = utf8Sequence(body, at);
+  while (length > 0) {
+    at += length;
+    length = utf8Sequence(body, at);
   }
+  const bad = [...body.subarray(at, at - length)];
+  const what = bad.length === 1 ? `byte ${hex(bad[0])}` : `bytes ${bad.map(hex).join(' ')}`;
+  const cut = at - length === body.length && bad[0] >= 0xc2 ? ', cut off at the end' : '';
+  return new BodyDecodeError(
+    'UTF-8',
+    at,
+    `${what} at offset ${at} ${bad.length === 1 ? 'is' : 'are'} not UTF-8${cut}`,
+  );
 }
 
 // Written by hand: the platform's 'iso-8859-1' label decodes as windows-1252.
-function decodeLatin1(body: Uint8Array): string {
+function latin1(bytes: Uint8Array): string {
   const chunk = 0x2000;
   let text = '';
-  for (let start = 0; start < body.length; start += chunk) {
-    text += String.fromCharCode(...body.subarray(start, start + chunk));
+  for (let start = 0; start < bytes.length; start += chunk) {
+    text += String.fromCharCode(...bytes.subarray(start, start + chunk));
   }
   return text;
 }
 
-function decodeAscii(body: Uint8Array): string {
-  const at = body.findIndex((byte) => byte > 0x7f);
-  if (at !== -1) {
-    throw new BodyDecodeError(
-      'US-ASCII',
-      at,
-      `byte ${hex(body[at])} at offset ${at} is not US-ASCII`,
-    );
-  }
-  return decodeLatin1(body);
+/** Decodes the bytes of `body` from `start` to `end`, the slices taken in order. */
+type SliceDecoder = (body: Uint8Array, start: number, end: number) => string;
+
+function utf8Decoder(): SliceDecoder {
+  // A byte order mark stays in the text as U+FEFF: it is not the server's to drop silently.
+  const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+  return (body, start, end) => {
+    try {
+      return decoder.decode(body.subarray(start, end), { stream: end < body.length });
+    } catch {
+      throw utf8Fault(body, start);
+    }
+  };
 }
 
-const DECODERS: Readonly<Record<Charset, Decoder>> = {
-  'UTF-8': decodeUtf8,
-  'ISO-8859-1': decodeLatin1,
-  'US-ASCII': decodeAscii,
+const asciiDecoder = (): SliceDecoder => (body, start, end) => {
+  const slice = body.subarray(start, end);
+  const at = slice.findIndex((byte) => byte > 0x7f);
+  if (at === -1) return latin1(slice);
+  const offset = start + at;
+  throw new BodyDecodeError(
+    'US-ASCII',
+    offset,
+    `byte ${hex(slice[at])} at offset ${offset} is not US-ASCII`,
+  );
+};
+
+const DECODERS: Readonly<Record<Charset, () => SliceDecoder>> = {
+  'UTF-8': utf8Decoder,
+  'ISO-8859-1': () => (body, start, end) => latin1(body.subarray(start, end)),
+  'US-ASCII': asciiDecoder,
 };
 
 const CHARSETS: ReadonlyMap<string, Charset> = new Map([
@@ -159,50 +174,38 @@ export function replyCharset(contentTypeValue: string | null): ReplyCharset {
   };
 }
 
-/**
- * The text of a reply body, decoded by the charset of its Content-Type value (null when
- * the reply has none). Throws on an unreadable Content-Type value, and a BodyDecodeError
- * on bytes that the charset does not allow.
- */
-export function bodyText(contentTypeValue: string | null, body: Uint8Array): string {
-  return DECODERS[replyCharset(contentTypeValue).charset](body);
-}
-
-/** The bytes decoded between two looks at the clock: a few milliseconds' worth. */
-export const DECODE_STEP_BYTES = 1 << 20;
+const never = () => false;
 
 /**
- * The text of a reply body as bodyText gives it, with the same errors, decoded a slice at
- * a time, giving way to the thread when `clock` is due: tens of megabytes take a good
- * tenth of a second to decode.
+ * Decodes a reply body by the charset of its Content-Type value (null when the reply has
+ * none), a slice at a time, and yields between two slices whenever `due` says so: tens of
+ * megabytes take a good tenth of a second to decode. Returns the text; throws on an
+ * unreadable Content-Type value, and a BodyDecodeError on the first bytes that the charset
+ * does not allow, found within the slice that holds them.
  */
-export async function bodyTextInSteps(
+export function* bodyTextSteps(
   contentTypeValue: string | null,
   body: Uint8Array,
-  clock: StepClock,
+  due: () => boolean = never,
   stepBytes = DECODE_STEP_BYTES,
-): Promise<string> {
-  const { charset } = replyCharset(contentTypeValue);
-  if (body.length <= stepBytes) return DECODERS[charset](body);
+): Generator<undefined, string, void> {
+  const decode = DECODERS[replyCharset(contentTypeValue).charset]();
+  if (body.length <= stepBytes) return decode(body, 0, body.length);
   const parts: string[] = [];
-  const utf8 =
-    charset === 'UTF-8' ? new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }) : null;
   for (let start = 0; start < body.length; start += stepBytes) {
-    if (clock.due) await clock.next();
-    const slice = body.subarray(start, start + stepBytes);
-    const last = start + stepBytes >= body.length;
-    if (utf8 === null) {
-      parts.push(DECODERS[charset](slice));
-      continue;
-    }
-    try {
-      parts.push(utf8.decode(slice, { stream: !last }));
-    } catch {
-      // The exact reader of the whole body names the first bad byte, as bodyText does.
-      return decodeUtf8(body);
-    }
+    if (due()) yield;
+    parts.push(decode(body, start, Math.min(start + stepBytes, body.length)));
   }
   // Joining tens of megabytes is a copy of its own, which gets a step of its own.
-  await clock.next();
+  yield;
   return parts.join('');
+}
+
+/** The text of a reply body as bodyTextSteps gives it, at once. */
+export function bodyText(contentTypeValue: string | null, body: Uint8Array): string {
+  const steps = bodyTextSteps(contentTypeValue, body);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
 }

@@ -3,7 +3,7 @@
 export {
   BodyDecodeError,
   bodyText,
-  bodyTextInSteps,
+  bodyTextSteps,
   CHARSET_NAMES,
   type Charset,
   replyCharset,
@@ -13,7 +13,6 @@ export {
   BodyTooLargeError,
   type HttpLimits,
   httpGet,
-  REPLY_DEADLINE_MS,
   ReplyDeadlineError,
   STALL_LIMIT_MS,
   StalledRequestError,

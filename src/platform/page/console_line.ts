@@ -75,5 +75,5 @@ export function consoleLines(Worker: WorkerConstructor | undefined): ConsoleLine
   };
 }
 
-export const { prepareLines, writeLine, writeBodyLine } =
-  /* @__PURE__ */ consoleLines(platformWorker);
+/** The app's console lines. */
+export const appConsoleLines: ConsoleLines = /* @__PURE__ */ consoleLines(platformWorker);

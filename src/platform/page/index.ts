@@ -3,14 +3,10 @@
 // console, and the launcher that hands an address to the system.
 export { afterFrame } from './after_frame';
 export { type ChunkAddresses, fetchAgain } from './chunk_retry';
-export {
-  prepareLines,
-  writeBodyLine,
-  writeLine,
-} from './console_line';
+export { appConsoleLines, type ConsoleLines } from './console_line';
 export { canLaunch, launch } from './launcher';
 export { afterFirstPaint, applyStyleSheets, whenIdle } from './page_load';
 export { registerServiceWorker } from './service_worker';
-export { nextTask, type StepClock, TASK_BUDGET_MS, TaskClock } from './task_clock';
+export { nextTask, TaskClock } from './task_clock';
 export { loadPoppins } from './web_fonts';
 export type { WorkerConstructor } from './worker_client';

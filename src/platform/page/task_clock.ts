@@ -4,7 +4,7 @@
  * took a third longer to its first card (10,000 spaces: 85 ms against 70 ms in steps of
  * 30 ms, with no driver attached); 25 ms keeps every task well inside 50 ms.
  */
-export const TASK_BUDGET_MS = 25;
+const TASK_BUDGET_MS = 25;
 
 /**
  * Resolves in a task of its own, after whatever the browser has queued meanwhile (input,
@@ -25,20 +25,17 @@ export function nextTask(): Promise<void> {
   });
 }
 
-/** Tells a piece of work done in steps when to give way to the thread. */
-export interface StepClock {
-  /** Whether the current step has run for its budget. */
-  readonly due: boolean;
-  /** Gives way to the thread, and starts the next step. */
-  next(): Promise<void>;
-}
-
-/** The page's clock: a step is due after TASK_BUDGET_MS, and each step is a task of its own. */
-export class TaskClock implements StepClock {
+/**
+ * The page's clock of a piece of work done in steps: a step is due after TASK_BUDGET_MS,
+ * and each step is a task of its own.
+ */
+export class TaskClock {
   #started = performance.now();
+  /** Whether the current step has run for its budget. */
   get due(): boolean {
     return performance.now() - this.#started >= TASK_BUDGET_MS;
   }
+  /** Gives way to the thread, and starts the next step. */
   async next(): Promise<void> {
     await nextTask();
     this.#started = performance.now();

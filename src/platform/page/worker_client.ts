@@ -31,7 +31,7 @@ type State<Job> =
   | { readonly kind: 'idle' }
   | { readonly kind: 'starting'; readonly worker: Worker; readonly waiting: Job[] }
   | { readonly kind: 'running'; readonly worker: Worker }
-  | { readonly kind: 'here' };
+  | { readonly kind: 'on this thread' };
 
 /**
  * Work handed to a worker of its own where the platform has one, and done on this thread
@@ -59,15 +59,15 @@ export class WorkerClient<Job> {
     const state = this.#state;
     if (state.kind === 'starting') state.waiting.push(job);
     else if (state.kind === 'running') this.#jobs.send(state.worker, job);
-    return state.kind !== 'here';
+    return state.kind !== 'on this thread';
   }
 
   /** Gives the worker up: its waiting jobs, and every later one, are this thread's. */
   giveUp(): void {
     const state = this.#state;
-    if (state.kind === 'here') return;
+    if (state.kind === 'on this thread') return;
     clearTimeout(this.#limit);
-    this.#state = { kind: 'here' };
+    this.#state = { kind: 'on this thread' };
     if (state.kind === 'idle') return;
     state.worker.terminate();
     this.#jobs.fallBack(state.kind === 'starting' ? state.waiting : []);
@@ -75,12 +75,12 @@ export class WorkerClient<Job> {
 
   #start(): State<Job> {
     const { start } = this.#jobs;
-    if (start === undefined) return { kind: 'here' };
+    if (start === undefined) return { kind: 'on this thread' };
     let worker: Worker;
     try {
       worker = start();
     } catch {
-      return { kind: 'here' };
+      return { kind: 'on this thread' };
     }
     worker.addEventListener('message', () => this.#heard());
     worker.addEventListener('error', () => this.giveUp());
