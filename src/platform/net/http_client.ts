@@ -5,7 +5,7 @@ export const STALL_LIMIT_MS = 30_000;
  * How long a request may take from its start to the last byte of its body: a server that
  * drips a byte now and then never stalls, and would hold a connection for good.
  */
-const REPLY_DEADLINE_MS = 120_000;
+export const REPLY_DEADLINE_MS = 120_000;
 
 /** The largest body read, after content decoding: far above any real list, within a phone's means. */
 export const BODY_LIMIT_BYTES = 32 * 1024 * 1024;

@@ -13,6 +13,7 @@ export {
   BodyTooLargeError,
   type HttpLimits,
   httpGet,
+  REPLY_DEADLINE_MS,
   ReplyDeadlineError,
   STALL_LIMIT_MS,
   StalledRequestError,
