@@ -13,7 +13,7 @@ export const rooms = /** @type {Room[]} */ ([
   {
     room: 'ui',
     holds:
-      'the navigation stack in parts (`stack_moves`, its moves as pure functions; `history_mirror`, handed a `History`; `focus_keeper`; `stack_transitions`; `navigation_stack`, which wires them), the alert dialog, the service slot and its change announcer, the newest-result binding, the windowed list (`windowed_list`, the range as pure functions; `row_places`; `windowed_rows`, the hook, handed the page as a `ListPlatform`, `pageList.vertical` or `.horizontal`), the window metrics',
+      'the navigation stack in parts (`stack_moves`, its moves as pure functions; `history_mirror`, handed a `History`; `stack_keeper`, the one owner of its entries, transitions and focus; `focus_keeper`, the focus as the page shows it; `navigation_stack`, which draws the keeper), the alert dialog, the service slot and its change announcer, the newest-result binding, the windowed list (`windowed_list`, the range as pure functions; `row_places`; `row_window`, the state machine with no framework in it, handed the page as a `ListPlatform`, `pageList.vertical` or `.horizontal`; `windowed_rows`, the hook that wires it), the window metrics',
     enters: ['page'],
   },
   {

@@ -32,6 +32,10 @@ export interface ListPlatform {
   readonly afterFrame: (work: () => void) => () => void;
   /** Calls `listener` whenever the viewport may have changed its size; returns the way to stop. */
   readonly onResize: (listener: () => void) => () => void;
+  /** Calls `listener` on every scroll of `box`; returns the way to stop. */
+  readonly onScroll: (box: HTMLElement, listener: () => void) => () => void;
+  /** Runs `work` once the work that runs now is done, before anything else. */
+  readonly microtask: (work: () => void) => void;
 }
 
 // A box not laid out (or a document without layout) counts as the window's size.
@@ -76,8 +80,21 @@ const onWindowResize = (listener: () => void) => {
   return () => window.removeEventListener('resize', listener);
 };
 
+const onScroll = (box: HTMLElement, listener: () => void) => {
+  box.addEventListener('scroll', listener, { passive: true });
+  return () => box.removeEventListener('scroll', listener);
+};
+
+const page = {
+  clock: pageClock,
+  afterFrame,
+  onResize: onWindowResize,
+  onScroll,
+  microtask: (work: () => void) => queueMicrotask(work),
+};
+
 /** The page's own, for a list that scrolls down or sideways. */
 export const pageList = {
-  vertical: { boxes: vertical, clock: pageClock, afterFrame, onResize: onWindowResize },
-  horizontal: { boxes: horizontal, clock: pageClock, afterFrame, onResize: onWindowResize },
+  vertical: { boxes: vertical, ...page },
+  horizontal: { boxes: horizontal, ...page },
 } as const satisfies Record<string, ListPlatform>;
