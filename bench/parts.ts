@@ -12,15 +12,12 @@ import { type BenchPart, benchPart } from './part';
 import { benchCheck, CHECK_SPACES } from './reading/checker';
 import { benchData } from './reading/data';
 import { median, type PaintRuns } from './rows';
-import {
-  benchSmooth,
-  COST_PACE,
-  COST_RATE,
-  LONG_FRAME_MS,
-  SCROLL_FRAMES,
-  TAP_HOLD_MS,
-  TOUCH_SWIPES,
-} from './touch/smooth';
+import { COST_PACE, COST_RATE } from './touch/card_cost';
+import { TOUCH_SWIPES } from './touch/fling';
+import { LONG_FRAME_MS } from './touch/frames';
+import { SCROLL_FRAMES } from './touch/paced_scroll';
+import { benchSmooth } from './touch/smooth';
+import { TAP_HOLD_MS } from './touch/taps';
 
 const fixed = (value: number, digits = 1) => value.toFixed(digits);
 const kib = (bytes: number) => `${fixed(bytes / 1024)} KiB`;

@@ -6,10 +6,11 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { EngineName } from '../../e2e/engines';
 import { appHandler, type Handler, listen } from '../../server/app_server';
 import { makeAuthority, makeServerCertificate } from '../../server/certificate';
 import type { OnCleanup } from '../part';
-import { type EngineName, type Launch, plainEngine, type SiteTrust } from './engines';
+import { driverlessEngine, type Launch, type SiteTrust } from './engines';
 import { buildBenchCopy } from './page_copy';
 
 const EXIT_LIMIT_MS = 5_000;
@@ -64,7 +65,7 @@ function sendStatus(response: ServerResponse, status: number): void {
  * Starts the browser on a fresh profile in a process group of its own; `fail` hears of
  * its ending, with the tail of what it wrote to stderr.
  */
-function startPlain(launch: Launch, name: string, fail: (error: Error) => void): ChildProcess {
+function startDriverless(launch: Launch, name: string, fail: (error: Error) => void): ChildProcess {
   let stderr = '';
   const child = spawn(launch.executable, launch.args, {
     detached: true,
@@ -133,7 +134,7 @@ type BenchRoutes = (
   path: string,
 ) => Promise<unknown>;
 
-/** Where the plain browser goes, and the certificate it is to trust. */
+/** Where the driverless browser goes, and the certificate it is to trust. */
 interface BenchSite {
   readonly host: string;
   readonly trust: SiteTrust;
@@ -191,7 +192,7 @@ export interface PlainRun {
   fail(error: Error): void;
 }
 
-export interface PlainBench {
+export interface DriverlessBench {
   /** The browser's name and version, as it says. */
   readonly version: string;
   /** The origin of the bench site, the app's own. */
@@ -215,15 +216,15 @@ export interface PlainOptions {
 }
 
 /**
- * The bench site for `pageScript` and a plain browser of `options.engine` that goes to it;
+ * The bench site for `pageScript` and a driverless browser of `options.engine` that goes to it;
  * every request to the list gets the current run's reply.
  */
-export async function startPlainBench(
+export async function startDriverlessBench(
   onCleanup: OnCleanup,
   pageScript: string,
   runLimitMs: number,
   options: PlainOptions = {},
-): Promise<PlainBench> {
+): Promise<DriverlessBench> {
   let current: PlainRun | undefined;
 
   const spaces: Handler = (_request, response) => {
@@ -253,7 +254,7 @@ export async function startPlainBench(
     current?.fail(error),
   );
   const engine = options.engine ?? 'chromium';
-  const browser = await plainEngine(engine, site.trust, onCleanup, options.chromiumFlags);
+  const browser = await driverlessEngine(engine, site.trust, onCleanup, options.chromiumFlags);
 
   let running: ChildProcess | undefined;
   // Stopped from outside (the part's time limit): the browser goes at once.
@@ -278,7 +279,7 @@ export async function startPlainBench(
             () => reject(new Error(`no figures from the page after ${runLimitMs / 1000} s`)),
             runLimitMs,
           );
-          running = startPlain(launch, engine, reject);
+          running = startDriverless(launch, engine, reject);
         });
       } finally {
         clearTimeout(timer);
