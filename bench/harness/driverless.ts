@@ -147,6 +147,7 @@ interface BenchSite {
  */
 async function serveBenchSite(
   onCleanup: OnCleanup,
+  appRoot: string | undefined,
   pageScript: string,
   spaces: Handler,
   routes: BenchRoutes,
@@ -174,13 +175,13 @@ async function serveBenchSite(
   const host = `localhost:${server.port}`;
   const appDir = await mkdtemp(join(tmpdir(), 'havlo-app-'));
   onCleanup(() => rm(appDir, { recursive: true, force: true }));
-  await buildBenchCopy(host, appDir, [pageScript]);
+  await buildBenchCopy(host, appDir, [pageScript], appRoot);
   app = appHandler({ appDir, spacesHost: host, recommendedSpaces: spaces });
   return { host, trust: { cert: tls.cert, authority: authority.cert } };
 }
 
 /** One page in a fresh browser: what it is asked, the list's reply, where its word goes. */
-export interface PlainRun {
+export interface DriverlessTrial {
   /** What the page script reads at /bench/run. */
   readonly ask: object;
   readonly reply: HeldReply;
@@ -201,18 +202,22 @@ export interface DriverlessBench {
    * One fresh browser on a fresh profile until the run that `start` makes settles, or
    * fails after the runs' time limit.
    */
-  run<T>(start: (settle: (value: T) => void, fail: (error: Error) => void) => PlainRun): Promise<T>;
+  run<T>(
+    start: (settle: (value: T) => void, fail: (error: Error) => void) => DriverlessTrial,
+  ): Promise<T>;
   /** The process group of the browser now running, -1 when none. */
   group(): number;
 }
 
 const asError = (error: unknown) => (error instanceof Error ? error : new Error(String(error)));
 
-export interface PlainOptions {
+export interface DriverlessOptions {
   /** The browser; Chromium unless said. */
   readonly engine?: EngineName;
   /** Chromium's own flags besides the usual ones. */
   readonly chromiumFlags?: readonly string[];
+  /** The checkout whose app is built; this one unless said. */
+  readonly appRoot?: string;
 }
 
 /**
@@ -223,9 +228,9 @@ export async function startDriverlessBench(
   onCleanup: OnCleanup,
   pageScript: string,
   runLimitMs: number,
-  options: PlainOptions = {},
+  options: DriverlessOptions = {},
 ): Promise<DriverlessBench> {
-  let current: PlainRun | undefined;
+  let current: DriverlessTrial | undefined;
 
   const spaces: Handler = (_request, response) => {
     if (current === undefined) return sendStatus(response, 503);
@@ -250,8 +255,13 @@ export async function startDriverlessBench(
     sendStatus(response, 204);
   };
 
-  const site = await serveBenchSite(onCleanup, pageScript, spaces, routes, (error) =>
-    current?.fail(error),
+  const site = await serveBenchSite(
+    onCleanup,
+    options.appRoot,
+    pageScript,
+    spaces,
+    routes,
+    (error) => current?.fail(error),
   );
   const engine = options.engine ?? 'chromium';
   const browser = await driverlessEngine(engine, site.trust, onCleanup, options.chromiumFlags);
@@ -267,7 +277,7 @@ export async function startDriverlessBench(
     origin: `https://${site.host}`,
     group: () => running?.pid ?? -1,
     run: async <T>(
-      start: (settle: (value: T) => void, fail: (error: Error) => void) => PlainRun,
+      start: (settle: (value: T) => void, fail: (error: Error) => void) => DriverlessTrial,
     ): Promise<T> => {
       const profile = await mkdtemp(join(tmpdir(), 'havlo-profile-'));
       let timer: NodeJS.Timeout | undefined;

@@ -22,17 +22,9 @@ export interface FlingResult extends FrameCount {
   readonly framesMissingACard: number;
   readonly distance: number;
   readonly longPercentRuns: readonly number[];
-  /** The same swipes over a plain page of stripes, in the same run: the floor. */
-  readonly plain: FrameCount & { readonly longPercentRuns: readonly number[] };
+  /** The same swipes over the plain scroller, in the same phone: the control. */
+  readonly control: FrameCount & { readonly longPercentRuns: readonly number[] };
 }
-
-/** A page as tall as the list of `spaces`, of plain stripes in its rows' places. */
-export const plainStripes = (spaces: number) =>
-  '<!doctype html><meta name="viewport" content="width=device-width">' +
-  '<body style="margin:0"><div class="home-page-list" style="position:fixed;inset:0;overflow:auto">' +
-  `<ul class="space-list" style="margin:0;height:${spaces * CARD_PITCH}px;` +
-  `background:repeating-linear-gradient(#eee 0 ${CARD_HEIGHT}px,#fff 0 ${CARD_PITCH}px)">` +
-  '<li aria-setsize="0"></li></ul></div>';
 
 /**
  * Swipes the list with a finger a few times through the compositor, each swipe let go to

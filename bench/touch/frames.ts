@@ -167,3 +167,14 @@ export const frameRow = (
   'p95 ms': round(result.p95Ms),
   'worst ms': round(result.worstMs),
 });
+
+/**
+ * The control of every scroll of the list: a plain scroller of the card's pitch, as tall as
+ * the list of `spaces`, of plain stripes in its rows' places.
+ */
+export const plainStripes = (spaces: number) =>
+  '<!doctype html><meta name="viewport" content="width=device-width">' +
+  '<body style="margin:0"><div class="home-page-list" style="position:fixed;inset:0;overflow:auto">' +
+  `<ul class="space-list" style="margin:0;height:${spaces * CARD_PITCH}px;` +
+  `background:repeating-linear-gradient(#eee 0 ${CARD_HEIGHT}px,#fff 0 ${CARD_PITCH}px)">` +
+  '<li aria-setsize="0"></li></ul></div>';

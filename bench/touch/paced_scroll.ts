@@ -1,5 +1,6 @@
 // The home list scrolled a steady number of pixels each frame, as by a finger's steady drag.
-import type { FrameCount } from './frames';
+import type { Page } from 'playwright-core';
+import { countFrames, type FrameCount, installWatch, plainStripes, stopWatch } from './frames';
 
 /** A mid-range phone and a slow one: the headroom shows at the slower. */
 export const SCROLL_RATES = [4, 6] as const;
@@ -18,6 +19,8 @@ export interface ScrollResult extends FrameCount {
   readonly framesMissingACard: number;
   /** The long frames' share of each run, in %; the figures above are the median run's. */
   readonly longPercentRuns: readonly number[];
+  /** The same scroll over the plain scroller, in the same phone: the control. */
+  readonly control: FrameCount & { readonly longPercentRuns: readonly number[] };
 }
 
 /** In the page: the home list scrolled `pace` px a frame from the top, each frame timed. */
@@ -42,4 +45,21 @@ export async function scrollAtPace({ frames, pace }: { frames: number; pace: num
     await next();
   }
   return times;
+}
+
+/** One paced scroll of the open home list, with the frame watch: its frames and cards. */
+export async function pacedScroll(page: Page, pace: number, frames = SCROLL_FRAMES) {
+  await installWatch(page);
+  const times = await page.evaluate(scrollAtPace, { frames, pace });
+  const cards = await stopWatch(page);
+  return { ...countFrames(times), shownFrames: cards.shown, framesMissingACard: cards.missing };
+}
+
+/**
+ * The same scroll over a plain scroller of the card's pitch as tall as the list, in the
+ * same phone: the frames that the machine and the browser lose without the app.
+ */
+export async function controlScroll(page: Page, spaces: number, pace: number) {
+  await page.setContent(plainStripes(spaces));
+  return pacedScroll(page, pace);
 }

@@ -5,23 +5,15 @@ import { startDriven } from '../harness/driven';
 import type { OnCleanup } from '../part';
 import { median, type Row } from '../rows';
 import { cardCost } from './card_cost';
-import { type FlingResult, plainStripes, touchFling } from './fling';
+import { type FlingResult, touchFling } from './fling';
+import { type FrameCount, frameRow, medianRun, plainStripes, round } from './frames';
 import {
-  countFrames,
-  type FrameCount,
-  frameRow,
-  installWatch,
-  medianRun,
-  round,
-  stopWatch,
-} from './frames';
-import {
-  SCROLL_FRAMES,
+  controlScroll,
+  pacedScroll,
   SCROLL_PACES,
   SCROLL_RATES,
   SCROLL_SIZES,
   type ScrollResult,
-  scrollAtPace,
 } from './paced_scroll';
 import { TAP_RATES, type TapResult, tapTheRoad } from './taps';
 import { openHome, ownPictures } from './touch_phone';
@@ -43,28 +35,50 @@ export interface SmoothResult {
 
 export type SmoothPart = 'taps' | 'scroll' | 'fling' | 'cost';
 
-export async function benchSmooth(
-  onCleanup: OnCleanup,
-  parts: ReadonlySet<SmoothPart> = new Set(['taps', 'scroll', 'fling', 'cost']),
-  sizes: readonly number[] = SCROLL_SIZES,
-  rates: readonly number[] = SCROLL_RATES,
-  runs = RUNS,
-) {
+export interface SmoothOptions {
+  readonly parts: ReadonlySet<SmoothPart>;
+  readonly sizes: readonly number[];
+  readonly rates: readonly number[];
+  readonly tapRates: readonly number[];
+  readonly runs: number;
+}
+
+/** The whole part: every list, rate and pace. */
+export const SMOOTH_FULL: SmoothOptions = {
+  parts: new Set(['taps', 'scroll', 'fling', 'cost']),
+  sizes: SCROLL_SIZES,
+  rates: SCROLL_RATES,
+  tapRates: TAP_RATES,
+  runs: RUNS,
+};
+
+/** The quick run's share: the longest list at a mid-range phone's rate, taps at that rate. */
+export const SMOOTH_QUICK: SmoothOptions = {
+  parts: new Set(['taps', 'scroll', 'fling']),
+  sizes: [10_000],
+  rates: [4],
+  tapRates: [4],
+  runs: RUNS,
+};
+
+export async function benchSmooth(onCleanup: OnCleanup, options: SmoothOptions = SMOOTH_FULL) {
+  const { parts, sizes, rates, runs } = options;
   const { server, browser } = await startDriven(onCleanup);
   const taps: TapResult[] = [];
-  for (const rate of parts.has('taps') ? TAP_RATES : []) {
+  for (const rate of parts.has('taps') ? options.tapRates : []) {
     const all: Array<ReadonlyArray<readonly [string, number]>> = [];
     for (let run = 0; run < runs; run++) all.push(await tapTheRoad(browser, server, rate));
     for (const [index, [tap]] of (all[0] ?? []).entries()) {
       taps.push({ rate, tap, durationsMs: all.map((one) => one[index]?.[1] ?? Number.NaN) });
     }
   }
-  const scrollRuns = new Map<string, Omit<ScrollResult, 'longPercentRuns'>[]>();
-  const flingRuns = new Map<string, Array<Omit<FlingResult, 'longPercentRuns' | 'plain'>>>();
-  const plainRuns = new Map<string, FrameCount[]>();
+  const scrollRuns = new Map<string, Array<Omit<ScrollResult, 'longPercentRuns' | 'control'>>>();
+  const flingRuns = new Map<string, Array<Omit<FlingResult, 'longPercentRuns' | 'control'>>>();
+  const controlRuns = new Map<string, FrameCount[]>();
   const cost: CardCost[] = [];
   const add = <T>(runsOf: Map<string, T[]>, key: string, result: T) =>
     runsOf.set(key, [...(runsOf.get(key) ?? []), result]);
+  const paces = parts.has('scroll') ? SCROLL_PACES : [];
   // Each run goes through every list and rate before the next begins, so that a busy spell
   // of the machine falls on all of them alike.
   for (let run = 0; run < runs; run++) {
@@ -74,17 +88,12 @@ export async function benchSmooth(
         const { context, page } = await openHome(browser, server, body, rate);
         try {
           await page.locator('.space-card').first().waitFor();
-          await installWatch(page);
-          for (const pace of parts.has('scroll') ? SCROLL_PACES : []) {
-            const times = await page.evaluate(scrollAtPace, { frames: SCROLL_FRAMES, pace });
-            const cards = await stopWatch(page);
+          for (const pace of paces) {
             add(scrollRuns, `${spaces} ${rate} ${pace}`, {
               spaces,
               rate,
               pace,
-              ...countFrames(times),
-              shownFrames: cards.shown,
-              framesMissingACard: cards.missing,
+              ...(await pacedScroll(page, pace)),
             });
           }
           if (parts.has('fling')) {
@@ -93,9 +102,15 @@ export async function benchSmooth(
               rate,
               ...(await touchFling(context, page)),
             });
-            // The same swipes over a page of plain stripes, in the same phone.
+          }
+          // The same scrolls and swipes over a plain scroller of the card's pitch, in the
+          // same phone, right after.
+          for (const pace of paces) {
+            add(controlRuns, `${spaces} ${rate} ${pace}`, await controlScroll(page, spaces, pace));
+          }
+          if (parts.has('fling')) {
             await page.setContent(plainStripes(spaces));
-            add(plainRuns, `${spaces} ${rate}`, await touchFling(context, page));
+            add(controlRuns, `${spaces} ${rate}`, await touchFling(context, page));
           }
         } finally {
           await context.close();
@@ -104,11 +119,12 @@ export async function benchSmooth(
     }
     if (parts.has('cost')) cost.push(await cardCost(browser, server));
   }
-  const scroll = [...scrollRuns.values()].map(medianRun);
-  const fling = [...flingRuns.entries()].map(([key, all]) => ({
+  const withControl = <T extends FrameCount>([key, all]: [string, T[]]) => ({
     ...medianRun(all),
-    plain: medianRun(plainRuns.get(key) ?? []),
-  }));
+    control: medianRun(controlRuns.get(key) ?? []),
+  });
+  const scroll = [...scrollRuns.entries()].map(withControl);
+  const fling = [...flingRuns.entries()].map(withControl);
   const runsText = (values: readonly number[]) => values.map(round).join(' / ');
   const byTotal = [...cost].sort((a, b) => a.total - b.total);
   const costRow = (name: string, pick: (one: CardCost) => number): Row => ({
@@ -129,18 +145,30 @@ export async function benchSmooth(
       'runs ms': runsText(result.durationsMs),
     })),
     scrollRows: [
-      ...scroll.map((result) => frameRow(result, `${result.pace} px a frame`)),
-      ...fling.flatMap((result) => [
-        frameRow(result, `touch fling, ${Math.round(result.distance)} px`),
+      ...scroll.flatMap((result) => [
+        frameRow(result, `${result.pace} px a frame`),
         frameRow(
           {
-            ...result.plain,
+            ...result.control,
             spaces: result.spaces,
             rate: result.rate,
             shownFrames: 1,
             framesMissingACard: 0,
           },
-          'the same fling over plain stripes',
+          'the same over the plain scroller',
+        ),
+      ]),
+      ...fling.flatMap((result) => [
+        frameRow(result, `touch fling, ${Math.round(result.distance)} px`),
+        frameRow(
+          {
+            ...result.control,
+            spaces: result.spaces,
+            rate: result.rate,
+            shownFrames: 1,
+            framesMissingACard: 0,
+          },
+          'the same fling over the plain scroller',
         ),
       ]),
     ],

@@ -24,8 +24,6 @@ export function ownPictures(origin: string, count: number): string {
 
 export async function newPhone(browser: Browser, rate: number) {
   const context = await phoneContext(browser);
-  // tsx names the page functions' inner functions through a helper of its own.
-  await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
   const cdp = await context.newCDPSession(page);

@@ -1,0 +1,209 @@
+// `npm run bench -- --against REF`: REF and this tree run alternately in the same run, each
+// trial in a fresh browser context or a fresh browser, until every figure's interval is
+// settled or the time runs out. Each figure is the app's less its control's in the same
+// trial, so what the machine's neighbours do falls on both.
+
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type { Browser } from 'playwright-core';
+import { launchChromium } from '../../test/chromium';
+import type { startTestServer as StartTestServer, TestServer } from '../../test/test_server';
+import { HeldReply, startDriverlessBench } from '../harness/driverless';
+import { benchBody, REPLY_AFTER_TAP_MS } from '../harness/phone';
+import type { OnCleanup, Printed } from '../part';
+import type { Row } from '../rows';
+import { controlScroll, pacedScroll } from '../touch/paced_scroll';
+import { openHome, ownPictures } from '../touch/touch_phone';
+import { differenceOfMeans, type StoppingRule, settled, verdict } from './stats';
+import type { Tree } from './trees';
+
+/** The scroll of the paired run: the list, the CPU rate and the pace the app is weakest at. */
+export const PAIRED_SCROLL = { spaces: 10_000, rate: 4, pace: 30 } as const;
+export const PAIRED_FIRST_CARD_SPACES = 10_000;
+const DRIVERLESS_LIMIT_MS = 90_000;
+
+/** One figure of a paired run: its name, its unit, and when its interval is narrow enough. */
+interface Figure {
+  readonly name: string;
+  readonly unit: string;
+  readonly rule: StoppingRule;
+}
+
+export const PAIRED_FIGURES = {
+  scroll: {
+    name:
+      `long frames, ${PAIRED_SCROLL.spaces.toLocaleString('en')} cards, ` +
+      `${PAIRED_SCROLL.pace} px a frame, CPU ${PAIRED_SCROLL.rate}×, less the plain scroller's`,
+    unit: 'points of %',
+    rule: { minTrials: 6, halfWidth: 2 },
+  },
+  firstCard: {
+    name:
+      `reply to first card, ${PAIRED_FIRST_CARD_SPACES.toLocaleString('en')} spaces, ` +
+      'no driver attached, CPU 1×, less the floor',
+    unit: 'ms',
+    rule: { minTrials: 12, halfWidth: 2 },
+  },
+} as const satisfies Record<string, Figure>;
+
+type FigureKey = keyof typeof PAIRED_FIGURES;
+/** A round's trials of one side, figure by figure. */
+type Trial = Record<FigureKey, number[]>;
+
+/** First cards a side each round: a trial takes seconds where a scroll takes half a minute. */
+const FIRST_CARDS_A_ROUND = 3;
+
+/** What each side of the run needs started once: its server, its browser, its bench site. */
+interface Side {
+  readonly tree: Tree;
+  readonly server: TestServer;
+  readonly browser: Browser;
+  readonly scrollBody: string;
+  trial(): Promise<Trial>;
+}
+
+async function startSide(tree: Tree, onCleanup: OnCleanup): Promise<Side> {
+  // The tree's own test server, which builds that tree's app.
+  const module = (await import(pathToFileURL(join(tree.root, 'test/test_server.ts')).href)) as {
+    startTestServer: typeof StartTestServer;
+  };
+  const server = await module.startTestServer();
+  onCleanup(() => server.close());
+  const browser = await launchChromium(server.spkiHash);
+  onCleanup(() => browser.close());
+  const scrollBody = ownPictures(server.origin, PAIRED_SCROLL.spaces);
+  const site = await startDriverlessBench(
+    onCleanup,
+    'home/driverless_page.ts',
+    DRIVERLESS_LIMIT_MS,
+    { appRoot: tree.root },
+  );
+  const firstBody = benchBody(site.origin, PAIRED_FIRST_CARD_SPACES);
+
+  const scroll = async () => {
+    const { context, page } = await openHome(browser, server, scrollBody, PAIRED_SCROLL.rate);
+    try {
+      await page.locator('.space-card').first().waitFor();
+      const app = await pacedScroll(page, PAIRED_SCROLL.pace);
+      const control = await controlScroll(page, PAIRED_SCROLL.spaces, PAIRED_SCROLL.pace);
+      const percent = (count: { longByCallback: number; frames: number }) =>
+        (100 * count.longByCallback) / Math.max(1, count.frames);
+      return percent(app) - percent(control);
+    } finally {
+      await context.close();
+    }
+  };
+  const firstCard = async () => {
+    const figures = await site.run<{ firstMs: number; floorMs: number }>((settle, fail) => ({
+      ask: { spaces: PAIRED_FIRST_CARD_SPACES, replyAfterTapMs: REPLY_AFTER_TAP_MS },
+      reply: new HeldReply(firstBody),
+      posted: (path, value) => {
+        if (path !== '/bench/result') return false;
+        const { firstMs, floorMs } = value;
+        if (typeof firstMs !== 'number' || typeof floorMs !== 'number') {
+          fail(new Error('the page posted no first card'));
+        } else settle({ firstMs, floorMs });
+        return true;
+      },
+      fail,
+    }));
+    return figures.firstMs - figures.floorMs;
+  };
+  return {
+    tree,
+    server,
+    browser,
+    scrollBody,
+    trial: async () => {
+      const scrolled = [await scroll()];
+      const first: number[] = [];
+      for (let trial = 0; trial < FIRST_CARDS_A_ROUND; trial++) first.push(await firstCard());
+      return { scroll: scrolled, firstCard: first };
+    },
+  };
+}
+
+export interface PairedOptions {
+  readonly limitMs: number;
+  /** One line for each round, as it goes. */
+  readonly progress: (line: string) => void;
+}
+
+const fixed = (value: number, digits = 1) => (Number.isFinite(value) ? value.toFixed(digits) : '–');
+const signed = (value: number, digits = 1) =>
+  Number.isFinite(value) ? `${value >= 0 ? '+' : ''}${fixed(value, digits)}` : '–';
+
+/**
+ * Runs both trees alternately, the first of each round taking turns, until every figure's
+ * interval is settled or `limitMs` has passed; the tables say each figure's difference.
+ */
+export async function benchPaired(
+  against: Tree,
+  current: Tree,
+  onCleanup: OnCleanup,
+  options: PairedOptions,
+): Promise<Printed> {
+  const began = performance.now();
+  const sides = [await startSide(against, onCleanup), await startSide(current, onCleanup)];
+  const samples = new Map<Tree, Trial[]>(sides.map((side) => [side.tree, []]));
+  const keys = Object.keys(PAIRED_FIGURES) as FigureKey[];
+  const of = (tree: Tree, key: FigureKey) =>
+    (samples.get(tree) ?? []).flatMap((trial) => trial[key]);
+  const interval = (key: FigureKey) => differenceOfMeans(of(current, key), of(against, key));
+  const allSettled = () =>
+    keys.every((key) =>
+      settled(PAIRED_FIGURES[key].rule, of(current, key).length, interval(key).difference),
+    );
+  let round = 0;
+  let timedOut = false;
+  for (;;) {
+    const order = round % 2 === 0 ? sides : [...sides].reverse();
+    for (const side of order) samples.get(side.tree)?.push(await side.trial());
+    round++;
+    const lines =
+      round < 2
+        ? []
+        : keys.map((key) => {
+            const { difference } = interval(key);
+            return `${key} ${signed(difference.low)} to ${signed(difference.high)}`;
+          });
+    options.progress(`round ${round}: ${lines.join('; ') || 'first trials'}`);
+    if (round >= 2 && allSettled()) break;
+    if (round >= 2 && performance.now() - began > options.limitMs) {
+      timedOut = true;
+      break;
+    }
+  }
+  const rows: Row[] = keys.map((key) => {
+    const figure = PAIRED_FIGURES[key];
+    const { difference, relative, meanA, meanB } = interval(key);
+    return {
+      figure: figure.name,
+      [`${against.name} mean`]: `${fixed(meanB)} ${figure.unit}`,
+      'this tree mean': `${fixed(meanA)} ${figure.unit}`,
+      'difference, 95 % interval': `${signed(difference.low)} to ${signed(difference.high)} ${figure.unit}`,
+      'as a share of it': `${signed(100 * relative.low, 0)} to ${signed(100 * relative.high, 0)} %`,
+      verdict: verdict(difference),
+      trials: `${of(current, key).length} a side`,
+    };
+  });
+  const minutes = (performance.now() - began) / 60_000;
+  return {
+    sections: [
+      {
+        title: `Paired run: this tree (${current.commit}) against ${against.name} (${against.commit})`,
+        rows,
+        notes: [
+          `${round} rounds in ${fixed(minutes)} min, ${timedOut ? 'stopped by the time limit' : 'every interval settled'}; ` +
+            'the two trees ran alternately, each trial in a fresh context or browser. A figure ' +
+            'is "slower" or "faster" only when its interval excludes no change.',
+        ],
+      },
+    ],
+    summary: rows.map((row) => ({
+      area: 'paired',
+      figure: String(row.figure),
+      value: `${row.verdict}: ${row['difference, 95 % interval']}`,
+    })),
+  };
+}
