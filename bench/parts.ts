@@ -55,6 +55,7 @@ const data = benchPart({
 
 const checker = benchPart({
   name: 'checker',
+  quick: true,
   limitMs: 120_000,
   title: `1b. The spaces checker on ${count(CHECK_SPACES)} spaces (Node)`,
   run: () => benchCheck(),
@@ -272,6 +273,7 @@ const size = benchPart({
 
 const lighthouse = benchPart({
   name: 'lighthouse',
+  quick: true,
   limitMs: 150_000,
   title: '4. Lighthouse, mobile, demo server with its sample spaces',
   run: benchLighthouse,

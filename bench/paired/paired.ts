@@ -3,8 +3,9 @@
 // settled or the time runs out. Each figure is the app's less its control's in the same
 // trial, so what the machine's neighbours do falls on both.
 
+import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { Browser } from 'playwright-core';
 import { launchChromium } from '../../test/chromium';
 import type { startTestServer as StartTestServer, TestServer } from '../../test/test_server';
@@ -21,6 +22,8 @@ import type { Tree } from './trees';
 export const PAIRED_SCROLL = { spaces: 10_000, rate: 4, pace: 30 } as const;
 export const PAIRED_FIRST_CARD_SPACES = 10_000;
 const DRIVERLESS_LIMIT_MS = 90_000;
+/** Each trial's figures are kept beside the results, for a second look. */
+const samplesDir = fileURLToPath(new URL('../../.bench/', import.meta.url));
 
 /** One figure of a paired run: its name, its unit, and when its interval is narrow enough. */
 interface Figure {
@@ -49,6 +52,9 @@ export const PAIRED_FIGURES = {
 type FigureKey = keyof typeof PAIRED_FIGURES;
 /** A round's trials of one side, figure by figure. */
 type Trial = Record<FigureKey, number[]>;
+
+/** The share cut from each end of a sample: the trials a busy spell of the machine stalled. */
+const TRIM = 0.2;
 
 /** First cards a side each round: a trial takes seconds where a scroll takes half a minute. */
 const FIRST_CARDS_A_ROUND = 3;
@@ -149,7 +155,8 @@ export async function benchPaired(
   const keys = Object.keys(PAIRED_FIGURES) as FigureKey[];
   const of = (tree: Tree, key: FigureKey) =>
     (samples.get(tree) ?? []).flatMap((trial) => trial[key]);
-  const interval = (key: FigureKey) => differenceOfMeans(of(current, key), of(against, key));
+  const interval = (key: FigureKey) =>
+    differenceOfMeans(of(current, key), of(against, key), { trim: TRIM });
   const allSettled = () =>
     keys.every((key) =>
       settled(PAIRED_FIGURES[key].rule, of(current, key).length, interval(key).difference),
@@ -174,13 +181,18 @@ export async function benchPaired(
       break;
     }
   }
+  await mkdir(samplesDir, { recursive: true });
+  await writeFile(
+    join(samplesDir, 'paired-samples.json'),
+    JSON.stringify({ [against.name]: samples.get(against), 'this tree': samples.get(current) }),
+  );
   const rows: Row[] = keys.map((key) => {
     const figure = PAIRED_FIGURES[key];
     const { difference, relative, meanA, meanB } = interval(key);
     return {
       figure: figure.name,
-      [`${against.name} mean`]: `${fixed(meanB)} ${figure.unit}`,
-      'this tree mean': `${fixed(meanA)} ${figure.unit}`,
+      [`${against.name} trimmed mean`]: `${fixed(meanB)} ${figure.unit}`,
+      'this tree trimmed mean': `${fixed(meanA)} ${figure.unit}`,
       'difference, 95 % interval': `${signed(difference.low)} to ${signed(difference.high)} ${figure.unit}`,
       'as a share of it': `${signed(100 * relative.low, 0)} to ${signed(100 * relative.high, 0)} %`,
       verdict: verdict(difference),
@@ -195,7 +207,8 @@ export async function benchPaired(
         rows,
         notes: [
           `${round} rounds in ${fixed(minutes)} min, ${timedOut ? 'stopped by the time limit' : 'every interval settled'}; ` +
-            'the two trees ran alternately, each trial in a fresh context or browser. A figure ' +
+            'the two trees ran alternately, each trial in a fresh context or browser; the means ' +
+            `are of each sample with ${100 * TRIM} % cut from each end. A figure ` +
             'is "slower" or "faster" only when its interval excludes no change.',
         ],
       },

@@ -16,6 +16,16 @@ describe('the interval of a difference of means', () => {
     expect(difference.high).toBeCloseTo(high, 3);
   });
 
+  it('of trimmed means sets aside the trials that stalled far past the rest', () => {
+    // 20 % cut from each end: trimmed means 5.5 and 3.5, winsorised shares 42.5 / 30 each,
+    // 10 degrees of freedom, t 2.2281: half width 3.7506.
+    const a = [1, 2, 3, 4, 5, 6, 7, 8, 9, 100];
+    const b = [-100, 0, 1, 2, 3, 4, 5, 6, 7, 8];
+    const { difference } = differenceOfMeans(a, b, { trim: 0.2 });
+    expect(difference.low).toBeCloseTo(-1.7506, 3);
+    expect(difference.high).toBeCloseTo(5.7506, 3);
+  });
+
   it('gives the change as a share of the other mean', () => {
     const { relative } = differenceOfMeans([10, 11, 12, 13, 14], [9, 9.5, 10, 10.5, 11]);
     expect(relative.low).toBeCloseTo(0.00561, 4);

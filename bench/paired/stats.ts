@@ -1,5 +1,7 @@
 // The paired run's statistics, tachometer's method: the 95 % interval of the difference of
-// two means by Welch's t, and sampling until every interval settles the question.
+// two means by Welch's t, and sampling until every interval settles the question. On a
+// shared machine a trial now and then stalls far past the rest, so the means may be
+// trimmed first: Welch's t on trimmed means with winsorised variances is Yuen's interval.
 import quantile from '@stdlib/stats-base-dists-t-quantile';
 
 export interface Interval {
@@ -21,30 +23,48 @@ export const CONFIDENCE = 0.95;
 const mean = (sample: readonly number[]) =>
   sample.reduce((sum, value) => sum + value, 0) / sample.length;
 
-const variance = (sample: readonly number[]) => {
-  const centre = mean(sample);
-  return sample.reduce((sum, value) => sum + (value - centre) ** 2, 0) / (sample.length - 1);
-};
+/**
+ * A sample's mean with `trim` of it cut from each end, and the variance of that mean's
+ * estimate with the cut values set to the nearest kept ones; the values it rests on.
+ */
+function trimmed(sample: readonly number[], trim: number) {
+  const sorted = [...sample].sort((a, b) => a - b);
+  const cut = Math.floor(trim * sorted.length);
+  const kept = sorted.length - 2 * cut;
+  const low = sorted[cut] as number;
+  const high = sorted[sorted.length - 1 - cut] as number;
+  const winsorised = sorted.map((value) => Math.min(high, Math.max(low, value)));
+  const centre = mean(winsorised);
+  const spread =
+    winsorised.reduce((sum, value) => sum + (value - centre) ** 2, 0) / (sorted.length - 1);
+  return {
+    mean: mean(sorted.slice(cut, sorted.length - cut)),
+    share: ((sorted.length - 1) * spread) / (kept * (kept - 1)),
+    kept,
+  };
+}
 
 /**
  * The interval of mean(a) − mean(b) at `confidence`, by Welch's t: the samples may differ
- * in size and spread. Both need two values at least; two constant samples give a point.
+ * in size and spread; with `trim` (a share of each end, under a half), of the trimmed
+ * means. Both need two values at least after the trim; constant samples give a point.
  */
 export function differenceOfMeans(
   a: readonly number[],
   b: readonly number[],
-  confidence = CONFIDENCE,
+  { confidence = CONFIDENCE, trim = 0 } = {},
 ): Difference {
-  if (a.length < 2 || b.length < 2) throw new Error('an interval needs two values a side');
-  const [meanA, meanB] = [mean(a), mean(b)];
-  const [shareA, shareB] = [variance(a) / a.length, variance(b) / b.length];
+  const [ofA, ofB] = [trimmed(a, trim), trimmed(b, trim)];
+  if (ofA.kept < 2 || ofB.kept < 2) throw new Error('an interval needs two values a side');
+  const [meanA, meanB] = [ofA.mean, ofB.mean];
+  const [shareA, shareB] = [ofA.share, ofB.share];
   const error = Math.sqrt(shareA + shareB);
   const centre = meanA - meanB;
   // Welch–Satterthwaite's degrees of freedom; no spread at all leaves nothing to widen.
   const freedom =
     error === 0
       ? Number.POSITIVE_INFINITY
-      : (shareA + shareB) ** 2 / (shareA ** 2 / (a.length - 1) + shareB ** 2 / (b.length - 1));
+      : (shareA + shareB) ** 2 / (shareA ** 2 / (ofA.kept - 1) + shareB ** 2 / (ofB.kept - 1));
   const half = error === 0 ? 0 : quantile(1 - (1 - confidence) / 2, freedom) * error;
   const difference = { low: centre - half, high: centre + half };
   const over = (value: number) => (meanB === 0 ? Number.NaN : value / Math.abs(meanB));
