@@ -4,7 +4,8 @@
 //   npm run bench                        the quick parts, the headline figures
 //   npm run bench -- --full              every part
 //   npm run bench -- smooth hostile      the parts whose names start so
-//   npm run bench -- --against REF       REF and this tree paired (--minutes N: its limit)
+//   npm run bench -- --against REF       REF and this tree paired (--minutes N: its limit;
+//                                        names: the paired figures whose names start so)
 //   npm run bench -- --write-page        also writes the figures into docs/benchmarks.md
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { cpus, tmpdir } from 'node:os';
@@ -210,6 +211,7 @@ async function pairedPart(ref: string): Promise<BenchPart> {
       const against = await checkOut(ref, onCleanup);
       return benchPaired(against, await workingTree(), onCleanup, {
         limitMs,
+        figures: asked.names,
         progress: (line) => process.stdout.write(`  ${line}\n`),
       });
     },

@@ -6,9 +6,8 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import type { Browser } from 'playwright-core';
 import { launchChromium } from '../../test/chromium';
-import type { startTestServer as StartTestServer, TestServer } from '../../test/test_server';
+import type { startTestServer as StartTestServer } from '../../test/test_server';
 import { HeldReply, startDriverlessBench } from '../harness/driverless';
 import { benchBody, REPLY_AFTER_TAP_MS } from '../harness/phone';
 import type { OnCleanup, Printed } from '../part';
@@ -30,6 +29,8 @@ interface Figure {
   readonly name: string;
   readonly unit: string;
   readonly rule: StoppingRule;
+  /** Whether the change as a share of the other tree's figure means anything. */
+  readonly shared: boolean;
 }
 
 export const PAIRED_FIGURES = {
@@ -39,6 +40,8 @@ export const PAIRED_FIGURES = {
       `${PAIRED_SCROLL.pace} px a frame, CPU ${PAIRED_SCROLL.rate}×, less the plain scroller's`,
     unit: 'points of %',
     rule: { minTrials: 6, halfWidth: 2 },
+    // Already a share, and near none on a quiet machine.
+    shared: false,
   },
   firstCard: {
     name:
@@ -46,10 +49,19 @@ export const PAIRED_FIGURES = {
       'no driver attached, CPU 1×, less the floor',
     unit: 'ms',
     rule: { minTrials: 12, halfWidth: 2 },
+    shared: true,
   },
 } as const satisfies Record<string, Figure>;
 
-type FigureKey = keyof typeof PAIRED_FIGURES;
+export type FigureKey = keyof typeof PAIRED_FIGURES;
+
+/** The figures whose names start with one of `starts`; every figure when none is given. */
+export const pairedFigures = (starts: readonly string[]): FigureKey[] =>
+  (Object.keys(PAIRED_FIGURES) as FigureKey[]).filter(
+    (key) =>
+      starts.length === 0 ||
+      starts.some((start) => PAIRED_FIGURES[key].name.toLowerCase().startsWith(start)),
+  );
 /** A round's trials of one side, figure by figure. */
 type Trial = Record<FigureKey, number[]>;
 
@@ -62,13 +74,14 @@ const FIRST_CARDS_A_ROUND = 3;
 /** What each side of the run needs started once: its server, its browser, its bench site. */
 interface Side {
   readonly tree: Tree;
-  readonly server: TestServer;
-  readonly browser: Browser;
-  readonly scrollBody: string;
   trial(): Promise<Trial>;
 }
 
-async function startSide(tree: Tree, onCleanup: OnCleanup): Promise<Side> {
+async function startSide(
+  tree: Tree,
+  keys: readonly FigureKey[],
+  onCleanup: OnCleanup,
+): Promise<Side> {
   // The tree's own test server, which builds that tree's app.
   const module = (await import(pathToFileURL(join(tree.root, 'test/test_server.ts')).href)) as {
     startTestServer: typeof StartTestServer;
@@ -117,13 +130,12 @@ async function startSide(tree: Tree, onCleanup: OnCleanup): Promise<Side> {
   };
   return {
     tree,
-    server,
-    browser,
-    scrollBody,
     trial: async () => {
-      const scrolled = [await scroll()];
+      const scrolled = keys.includes('scroll') ? [await scroll()] : [];
       const first: number[] = [];
-      for (let trial = 0; trial < FIRST_CARDS_A_ROUND; trial++) first.push(await firstCard());
+      for (let trial = 0; trial < (keys.includes('firstCard') ? FIRST_CARDS_A_ROUND : 0); trial++) {
+        first.push(await firstCard());
+      }
       return { scroll: scrolled, firstCard: first };
     },
   };
@@ -131,6 +143,8 @@ async function startSide(tree: Tree, onCleanup: OnCleanup): Promise<Side> {
 
 export interface PairedOptions {
   readonly limitMs: number;
+  /** The figures to sample, each name's start; all of them when none. */
+  readonly figures: readonly string[];
   /** One line for each round, as it goes. */
   readonly progress: (line: string) => void;
 }
@@ -150,9 +164,14 @@ export async function benchPaired(
   options: PairedOptions,
 ): Promise<Printed> {
   const began = performance.now();
-  const sides = [await startSide(against, onCleanup), await startSide(current, onCleanup)];
+  const keys = pairedFigures(options.figures);
+  if (keys.length === 0)
+    throw new Error(`no paired figure starts so: ${options.figures.join(', ')}`);
+  const sides = [
+    await startSide(against, keys, onCleanup),
+    await startSide(current, keys, onCleanup),
+  ];
   const samples = new Map<Tree, Trial[]>(sides.map((side) => [side.tree, []]));
-  const keys = Object.keys(PAIRED_FIGURES) as FigureKey[];
   const of = (tree: Tree, key: FigureKey) =>
     (samples.get(tree) ?? []).flatMap((trial) => trial[key]);
   const interval = (key: FigureKey) =>
@@ -194,7 +213,9 @@ export async function benchPaired(
       [`${against.name} trimmed mean`]: `${fixed(meanB)} ${figure.unit}`,
       'this tree trimmed mean': `${fixed(meanA)} ${figure.unit}`,
       'difference, 95 % interval': `${signed(difference.low)} to ${signed(difference.high)} ${figure.unit}`,
-      'as a share of it': `${signed(100 * relative.low, 0)} to ${signed(100 * relative.high, 0)} %`,
+      'as a share of it': figure.shared
+        ? `${signed(100 * relative.low, 0)} to ${signed(100 * relative.high, 0)} %`
+        : '',
       verdict: verdict(difference),
       trials: `${of(current, key).length} a side`,
     };

@@ -1,5 +1,4 @@
-// The list swiped by a finger through the compositor and let go to coast, and the plain
-// scroller of the card's pitch that every scroll of the list is judged against.
+// The list swiped by a finger through the compositor and let go to coast.
 import type { BrowserContext, Page } from 'playwright-core';
 import { CARD_HEIGHT, CARD_PITCH } from '../../src/widgets/space_rows';
 import { VIEWPORT } from '../harness/phone';

@@ -1,6 +1,7 @@
-// What a user feels on a phone: how long each tap of the road waits for its next paint, and
-// how the long list keeps up with a scroll, frame by frame, with what a new card costs the
-// page's thread. Chromium, driven: taps at CPU 1× and 4×, scrolls at 4× and 6×.
+// What a user feels on a phone, each measure in a file of its own beside this one: how long
+// each tap of the road waits for its next paint, how the long list keeps up with a paced
+// scroll and a fling against the plain scroller, and what a new card costs the page's
+// thread. Chromium, driven: taps at CPU 1× and 4×, scrolls at 4× and 6×.
 import { startDriven } from '../harness/driven';
 import type { OnCleanup } from '../part';
 import { median, type Row } from '../rows';
