@@ -39,7 +39,7 @@ export const PAIRED_FIGURES = {
       `long frames, ${PAIRED_SCROLL.spaces.toLocaleString('en')} cards, ` +
       `${PAIRED_SCROLL.pace} px a frame, CPU ${PAIRED_SCROLL.rate}×, less the plain scroller's`,
     unit: 'points of %',
-    rule: { minTrials: 6, halfWidth: 2 },
+    rule: { minTrials: 8, halfWidth: 2 },
     // Already a share, and near none on a quiet machine.
     shared: false,
   },
@@ -48,7 +48,7 @@ export const PAIRED_FIGURES = {
       `reply to first card, ${PAIRED_FIRST_CARD_SPACES.toLocaleString('en')} spaces, ` +
       'no driver attached, CPU 1×, less the floor',
     unit: 'ms',
-    rule: { minTrials: 12, halfWidth: 2 },
+    rule: { minTrials: 30, halfWidth: 2 },
     shared: true,
   },
 } as const satisfies Record<string, Figure>;
@@ -184,18 +184,22 @@ export async function benchPaired(
   let timedOut = false;
   for (;;) {
     const order = round % 2 === 0 ? sides : [...sides].reverse();
-    for (const side of order) samples.get(side.tree)?.push(await side.trial());
+    // The first round warms the builds and the browsers up, and is not counted.
+    for (const side of order) {
+      const trial = await side.trial();
+      if (round > 0) samples.get(side.tree)?.push(trial);
+    }
     round++;
     const lines =
-      round < 2
+      round < 3
         ? []
         : keys.map((key) => {
             const { difference } = interval(key);
             return `${key} ${signed(difference.low)} to ${signed(difference.high)}`;
           });
-    options.progress(`round ${round}: ${lines.join('; ') || 'first trials'}`);
-    if (round >= 2 && allSettled()) break;
-    if (round >= 2 && performance.now() - began > options.limitMs) {
+    options.progress(`round ${round}: ${lines.join('; ') || 'warming up'}`);
+    if (round >= 3 && allSettled()) break;
+    if (round >= 3 && performance.now() - began > options.limitMs) {
       timedOut = true;
       break;
     }
@@ -227,7 +231,7 @@ export async function benchPaired(
         title: `Paired run: this tree (${current.commit}) against ${against.name} (${against.commit})`,
         rows,
         notes: [
-          `${round} rounds in ${fixed(minutes)} min, ${timedOut ? 'stopped by the time limit' : 'every interval settled'}; ` +
+          `${round} rounds (the first not counted) in ${fixed(minutes)} min, ${timedOut ? 'stopped by the time limit' : 'every interval settled'}; ` +
             'the two trees ran alternately, each trial in a fresh context or browser; the means ' +
             `are of each sample with ${100 * TRIM} % cut from each end. A figure ` +
             'is "slower" or "faster" only when its interval excludes no change.',
