@@ -14,7 +14,7 @@ import type { OnCleanup, Printed } from '../part';
 import type { Row } from '../rows';
 import { controlScroll, pacedScroll } from '../touch/paced_scroll';
 import { openHome, ownPictures } from '../touch/touch_phone';
-import { differenceOfMeans, type StoppingRule, settled, verdict } from './stats';
+import { mean, meanOfDifferences, type StoppingRule, settled, trimmedMean, verdict } from './stats';
 import type { Tree } from './trees';
 
 /** The scroll of the paired run: the list, the CPU rate and the pace the app is weakest at. */
@@ -48,7 +48,7 @@ export const PAIRED_FIGURES = {
       `reply to first card, ${PAIRED_FIRST_CARD_SPACES.toLocaleString('en')} spaces, ` +
       'no driver attached, CPU 1×, less the floor',
     unit: 'ms',
-    rule: { minTrials: 30, halfWidth: 2 },
+    rule: { minTrials: 10, halfWidth: 2 },
     shared: true,
   },
 } as const satisfies Record<string, Figure>;
@@ -174,11 +174,17 @@ export async function benchPaired(
   const samples = new Map<Tree, Trial[]>(sides.map((side) => [side.tree, []]));
   const of = (tree: Tree, key: FigureKey) =>
     (samples.get(tree) ?? []).flatMap((trial) => trial[key]);
+  // Each round's difference: this tree's mean in it less the other's in the same round.
+  const differences = (key: FigureKey) => {
+    const mine = samples.get(current) ?? [];
+    const theirs = samples.get(against) ?? [];
+    return mine.map((trial, at) => mean(trial[key]) - mean(theirs[at]?.[key] ?? []));
+  };
   const interval = (key: FigureKey) =>
-    differenceOfMeans(of(current, key), of(against, key), { trim: TRIM });
+    meanOfDifferences(differences(key), trimmedMean(of(against, key), TRIM), { trim: TRIM });
   const allSettled = () =>
     keys.every((key) =>
-      settled(PAIRED_FIGURES[key].rule, of(current, key).length, interval(key).difference),
+      settled(PAIRED_FIGURES[key].rule, differences(key).length, interval(key).difference),
     );
   let round = 0;
   let timedOut = false;
@@ -221,7 +227,7 @@ export async function benchPaired(
         ? `${signed(100 * relative.low, 0)} to ${signed(100 * relative.high, 0)} %`
         : '',
       verdict: verdict(difference),
-      trials: `${of(current, key).length} a side`,
+      trials: `${of(current, key).length} a side in ${differences(key).length} rounds`,
     };
   });
   const minutes = (performance.now() - began) / 60_000;
@@ -232,8 +238,8 @@ export async function benchPaired(
         rows,
         notes: [
           `${round} rounds (the first not counted) in ${fixed(minutes)} min, ${timedOut ? 'stopped by the time limit' : 'every interval settled'}; ` +
-            'the two trees ran alternately, each trial in a fresh context or browser; the means ' +
-            `are of each sample with ${100 * TRIM} % cut from each end. A figure ` +
+            'the two trees ran alternately, each trial in a fresh context or browser; the interval ' +
+            `is of the mean of the rounds' differences, ${100 * TRIM} % cut from each end. A figure ` +
             'is "slower" or "faster" only when its interval excludes no change.',
         ],
       },

@@ -1,39 +1,31 @@
 import { describe, expect, it } from 'vitest';
-import { differenceOfMeans, settled, verdict } from './stats';
+import { meanOfDifferences, settled, verdict } from './stats';
 
-describe('the interval of a difference of means', () => {
+describe('the interval of paired differences', () => {
   it.each([
-    // Welch's t by hand: means 12 and 10, variances 2.5 and 0.625, five a side: standard
-    // error √0.625, 5.88 degrees of freedom, t 2.4588, half width 1.9439.
-    { a: [10, 11, 12, 13, 14], b: [9, 9.5, 10, 10.5, 11], low: 0.0561, high: 3.9439 },
-    // The same samples swapped: the interval mirrored.
-    { a: [9, 9.5, 10, 10.5, 11], b: [10, 11, 12, 13, 14], low: -3.9439, high: -0.0561 },
-    // No spread: a point.
-    { a: [3, 3, 3], b: [1, 1], low: 2, high: 2 },
-  ])('of $a against $b is $low to $high', ({ a, b, low, high }) => {
-    const { difference } = differenceOfMeans(a, b);
+    // Mean 2, variance 1.625, five values: standard error √(1.625 / 5), t(4) 2.7764, half
+    // width 1.5828.
+    { differences: [0.5, 1, 2, 3, 3.5], trim: 0, low: 0.4172, high: 3.5828 },
+    // A drift that moves both trees alike is gone; what stays is a steady 1.
+    { differences: [1, 1, 1, 1], trim: 0, low: 1, high: 1 },
+    // A round that stalled one tree far past the other is cut with the trim.
+    // 20 % cut from each end: trimmed mean 5.5, winsorised share 42.5 / 30, t(5) 2.5706.
+    { differences: [1, 2, 3, 4, 5, 6, 7, 8, 9, 100], trim: 0.2, low: 2.4404, high: 8.5596 },
+  ])('of $differences (trim $trim) is $low to $high', ({ differences, trim, low, high }) => {
+    const { difference, meanB } = meanOfDifferences(differences, 50, { trim });
     expect(difference.low).toBeCloseTo(low, 3);
     expect(difference.high).toBeCloseTo(high, 3);
+    expect(meanB).toBe(50);
   });
 
-  it('of trimmed means sets aside the trials that stalled far past the rest', () => {
-    // 20 % cut from each end: trimmed means 5.5 and 3.5, winsorised shares 42.5 / 30 each,
-    // 10 degrees of freedom, t 2.2281: half width 3.7506.
-    const a = [1, 2, 3, 4, 5, 6, 7, 8, 9, 100];
-    const b = [-100, 0, 1, 2, 3, 4, 5, 6, 7, 8];
-    const { difference } = differenceOfMeans(a, b, { trim: 0.2 });
-    expect(difference.low).toBeCloseTo(-1.7506, 3);
-    expect(difference.high).toBeCloseTo(5.7506, 3);
+  it('gives the change as a share of the other tree', () => {
+    const { relative } = meanOfDifferences([0.5, 1, 2, 3, 3.5], 10);
+    expect(relative.low).toBeCloseTo(0.04172, 4);
+    expect(relative.high).toBeCloseTo(0.35828, 4);
   });
 
-  it('gives the change as a share of the other mean', () => {
-    const { relative } = differenceOfMeans([10, 11, 12, 13, 14], [9, 9.5, 10, 10.5, 11]);
-    expect(relative.low).toBeCloseTo(0.00561, 4);
-    expect(relative.high).toBeCloseTo(0.39439, 4);
-  });
-
-  it('refuses a side of fewer than two values', () => {
-    expect(() => differenceOfMeans([1], [1, 2])).toThrow('two values');
+  it('refuses fewer than two differences', () => {
+    expect(() => meanOfDifferences([1], 10)).toThrow('two differences');
   });
 });
 

@@ -1,7 +1,9 @@
-// The paired run's statistics, tachometer's method: the 95 % interval of the difference of
-// two means by Welch's t, and sampling until every interval settles the question. On a
-// shared machine a trial now and then stalls far past the rest, so the means may be
-// trimmed first: Welch's t on trimmed means with winsorised variances is Yuen's interval.
+// The paired run's statistics, after tachometer's method: a 95 % interval of the difference
+// by Student's t, and sampling until every interval settles the question. tachometer takes
+// Welch's interval of two independent means; on this shared machine the load drifts over
+// minutes, so the trials of a round are paired and the interval is of their differences'
+// mean. A round now and then stalls far past the rest, so that mean may be trimmed, with
+// the variance of the values cut set to the nearest kept (Tukey and McLaughlin's interval).
 import quantile from '@stdlib/stats-base-dists-t-quantile';
 
 export interface Interval {
@@ -20,8 +22,11 @@ export interface Difference {
 
 export const CONFIDENCE = 0.95;
 
-const mean = (sample: readonly number[]) =>
+export const mean = (sample: readonly number[]) =>
   sample.reduce((sum, value) => sum + value, 0) / sample.length;
+
+/** The mean of `sample` with `trim` of it cut from each end. */
+export const trimmedMean = (sample: readonly number[], trim: number) => trimmed(sample, trim).mean;
 
 /**
  * A sample's mean with `trim` of it cut from each end, and the variance of that mean's
@@ -45,34 +50,27 @@ function trimmed(sample: readonly number[], trim: number) {
 }
 
 /**
- * The interval of mean(a) − mean(b) at `confidence`, by Welch's t: the samples may differ
- * in size and spread; with `trim` (a share of each end, under a half), of the trimmed
- * means. Both need two values at least after the trim; constant samples give a point.
+ * The interval of the mean of paired differences at `confidence`: one trial of each tree
+ * in each round, their difference a value, so that the machine's load, which drifts from
+ * round to round, falls out; `over` is the other tree's figure, for the change as a share.
+ * With `trim`, of the trimmed mean of the differences. Needs two differences after the trim.
  */
-export function differenceOfMeans(
-  a: readonly number[],
-  b: readonly number[],
+export function meanOfDifferences(
+  differences: readonly number[],
+  over: number,
   { confidence = CONFIDENCE, trim = 0 } = {},
 ): Difference {
-  const [ofA, ofB] = [trimmed(a, trim), trimmed(b, trim)];
-  if (ofA.kept < 2 || ofB.kept < 2) throw new Error('an interval needs two values a side');
-  const [meanA, meanB] = [ofA.mean, ofB.mean];
-  const [shareA, shareB] = [ofA.share, ofB.share];
-  const error = Math.sqrt(shareA + shareB);
-  const centre = meanA - meanB;
-  // Welch–Satterthwaite's degrees of freedom; no spread at all leaves nothing to widen.
-  const freedom =
-    error === 0
-      ? Number.POSITIVE_INFINITY
-      : (shareA + shareB) ** 2 / (shareA ** 2 / (ofA.kept - 1) + shareB ** 2 / (ofB.kept - 1));
-  const half = error === 0 ? 0 : quantile(1 - (1 - confidence) / 2, freedom) * error;
-  const difference = { low: centre - half, high: centre + half };
-  const over = (value: number) => (meanB === 0 ? Number.NaN : value / Math.abs(meanB));
+  const of = trimmed(differences, trim);
+  if (of.kept < 2) throw new Error('an interval needs two differences');
+  const error = Math.sqrt(of.share);
+  const half = error === 0 ? 0 : quantile(1 - (1 - confidence) / 2, of.kept - 1) * error;
+  const difference = { low: of.mean - half, high: of.mean + half };
+  const share = (value: number) => (over === 0 ? Number.NaN : value / Math.abs(over));
   return {
     difference,
-    relative: { low: over(difference.low), high: over(difference.high) },
-    meanA,
-    meanB,
+    relative: { low: share(difference.low), high: share(difference.high) },
+    meanA: over + of.mean,
+    meanB: over,
   };
 }
 
@@ -84,7 +82,7 @@ export const verdict = ({ low, high }: Interval): Verdict =>
 
 /** When a paired run stops sampling. */
 export interface StoppingRule {
-  /** Trials a side before any interval is trusted. */
+  /** Rounds (paired differences) before any interval is trusted. */
   readonly minTrials: number;
   /** Narrow enough: an interval no wider than this either way of its centre settles. */
   readonly halfWidth: number;
