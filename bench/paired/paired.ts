@@ -17,8 +17,8 @@ import { openHome, ownPictures } from '../touch/touch_phone';
 import { mean, meanOfDifferences, type StoppingRule, settled, trimmedMean, verdict } from './stats';
 import type { Tree } from './trees';
 
-/** The scroll of the paired run: the list, the CPU rate and the pace the app is weakest at. */
-export const PAIRED_SCROLL = { spaces: 10_000, rate: 4, pace: 30 } as const;
+/** The scrolls of the paired run: the list, the CPU rate, and a finger's and a fling's pace. */
+export const PAIRED_SCROLL = { spaces: 10_000, rate: 4 } as const;
 export const PAIRED_FIRST_CARD_SPACES = 10_000;
 const DRIVERLESS_LIMIT_MS = 90_000;
 /** Each trial's figures are kept beside the results, for a second look. */
@@ -33,17 +33,21 @@ interface Figure {
   readonly shared: boolean;
 }
 
+const scrollFigure = (pace: number): Figure => ({
+  name:
+    `long frames, ${PAIRED_SCROLL.spaces.toLocaleString('en')} cards, ${pace} px a frame, ` +
+    `CPU ${PAIRED_SCROLL.rate}×, less the plain scroller's`,
+  unit: 'points of %',
+  rule: { minTrials: 8, halfWidth: 2 },
+  // Already a share, and near none on a quiet machine.
+  shared: false,
+});
+
+/** The figures, by the names the command line picks them by. */
 export const PAIRED_FIGURES = {
-  scroll: {
-    name:
-      `long frames, ${PAIRED_SCROLL.spaces.toLocaleString('en')} cards, ` +
-      `${PAIRED_SCROLL.pace} px a frame, CPU ${PAIRED_SCROLL.rate}×, less the plain scroller's`,
-    unit: 'points of %',
-    rule: { minTrials: 8, halfWidth: 2 },
-    // Already a share, and near none on a quiet machine.
-    shared: false,
-  },
-  firstCard: {
+  'scroll-30': scrollFigure(30),
+  'scroll-100': scrollFigure(100),
+  'first-card': {
     name:
       `reply to first card, ${PAIRED_FIRST_CARD_SPACES.toLocaleString('en')} spaces, ` +
       'no driver attached, CPU 1×, less the floor',
@@ -58,10 +62,9 @@ export type FigureKey = keyof typeof PAIRED_FIGURES;
 /** The figures whose names start with one of `starts`; every figure when none is given. */
 export const pairedFigures = (starts: readonly string[]): FigureKey[] =>
   (Object.keys(PAIRED_FIGURES) as FigureKey[]).filter(
-    (key) =>
-      starts.length === 0 ||
-      starts.some((start) => PAIRED_FIGURES[key].name.toLowerCase().startsWith(start)),
+    (key) => starts.length === 0 || starts.some((start) => key.startsWith(start)),
   );
+
 /** A round's trials of one side, figure by figure. */
 type Trial = Record<FigureKey, number[]>;
 
@@ -75,6 +78,12 @@ const FIRST_CARDS_A_ROUND = 3;
 interface Side {
   readonly tree: Tree;
   trial(): Promise<Trial>;
+}
+
+async function repeat(times: number, once: () => Promise<number>): Promise<number[]> {
+  const values: number[] = [];
+  for (let time = 0; time < times; time++) values.push(await once());
+  return values;
 }
 
 async function startSide(
@@ -99,12 +108,12 @@ async function startSide(
   );
   const firstBody = benchBody(site.origin, PAIRED_FIRST_CARD_SPACES);
 
-  const scroll = async () => {
+  const scroll = async (pace: number) => {
     const { context, page } = await openHome(browser, server, scrollBody, PAIRED_SCROLL.rate);
     try {
       await page.locator('.space-card').first().waitFor();
-      const app = await pacedScroll(page, PAIRED_SCROLL.pace);
-      const control = await controlScroll(page, PAIRED_SCROLL.spaces, PAIRED_SCROLL.pace);
+      const app = await pacedScroll(page, pace);
+      const control = await controlScroll(page, PAIRED_SCROLL.spaces, pace);
       const percent = (count: { longByCallback: number; frames: number }) =>
         (100 * count.longByCallback) / Math.max(1, count.frames);
       return percent(app) - percent(control);
@@ -131,12 +140,13 @@ async function startSide(
   return {
     tree,
     trial: async () => {
-      const scrolled = keys.includes('scroll') ? [await scroll()] : [];
-      const first: number[] = [];
-      for (let trial = 0; trial < (keys.includes('firstCard') ? FIRST_CARDS_A_ROUND : 0); trial++) {
-        first.push(await firstCard());
-      }
-      return { scroll: scrolled, firstCard: first };
+      const trials = (key: FigureKey, times: number, once: () => Promise<number>) =>
+        keys.includes(key) ? repeat(times, once) : Promise.resolve([]);
+      return {
+        'scroll-30': await trials('scroll-30', 1, () => scroll(30)),
+        'scroll-100': await trials('scroll-100', 1, () => scroll(100)),
+        'first-card': await trials('first-card', FIRST_CARDS_A_ROUND, firstCard),
+      };
     },
   };
 }
