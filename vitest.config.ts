@@ -19,6 +19,7 @@ export default defineConfig({
             'scripts/**/*.test.ts',
             'checker/**/*.test.ts',
             'build/**/*.test.ts',
+            'bench/**/*.test.ts',
           ],
           environment: 'jsdom',
           setupFiles: ['src/test_setup.ts'],

@@ -21,6 +21,8 @@ export interface BenchPart {
   /** What `npm run bench -- <name>` picks it by: the start of its name. */
   readonly name: string;
   readonly limitMs: number;
+  /** Whether `npm run bench` runs it; the others run by `--full` or by their names. */
+  readonly quick: boolean;
   /** The title of its first table, also when it fails. */
   readonly title: string;
   /** Runs it; whatever it starts it hands to `onCleanup`, to be shut down afterwards. */
@@ -31,6 +33,7 @@ export interface BenchPart {
 export function benchPart<T>(part: {
   readonly name: string;
   readonly limitMs: number;
+  readonly quick?: boolean;
   readonly title: string;
   readonly run: (onCleanup: OnCleanup) => Promise<T>;
   readonly prints: (result: T, title: string) => Printed;
@@ -38,6 +41,7 @@ export function benchPart<T>(part: {
   return {
     name: part.name,
     limitMs: part.limitMs,
+    quick: part.quick ?? false,
     title: part.title,
     measure: async (onCleanup) => part.prints(await part.run(onCleanup), part.title),
   };

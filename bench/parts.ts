@@ -8,19 +8,16 @@ import { benchDriverless } from './home/driverless';
 import { benchHostile } from './hostile/hostile';
 import { benchLighthouse } from './load/lighthouse';
 import { benchSize } from './load/size';
-import { type BenchPart, benchPart } from './part';
+import { type BenchPart, benchPart, type Printed } from './part';
 import { benchCheck, CHECK_SPACES } from './reading/checker';
 import { benchData } from './reading/data';
 import { median, type PaintRuns } from './rows';
-import {
-  benchSmooth,
-  COST_PACE,
-  COST_RATE,
-  LONG_FRAME_MS,
-  SCROLL_FRAMES,
-  TAP_HOLD_MS,
-  TOUCH_SWIPES,
-} from './touch/smooth';
+import { COST_PACE, COST_RATE } from './touch/card_cost';
+import { TOUCH_SWIPES } from './touch/fling';
+import { LONG_FRAME_MS } from './touch/frames';
+import { SCROLL_FRAMES } from './touch/paced_scroll';
+import { benchSmooth, SMOOTH_FULL, SMOOTH_QUICK, type SmoothResult } from './touch/smooth';
+import { TAP_HOLD_MS } from './touch/taps';
 
 const fixed = (value: number, digits = 1) => value.toFixed(digits);
 const kib = (bytes: number) => `${fixed(bytes / 1024)} KiB`;
@@ -40,6 +37,7 @@ const browserTitle = `2. Browser: the home screen with ${SIZES.map(count).join('
 
 const data = benchPart({
   name: 'data',
+  quick: true,
   limitMs: 120_000,
   title: '1. Data: reply body to Space records (Node)',
   run: () => benchData(),
@@ -57,6 +55,7 @@ const data = benchPart({
 
 const checker = benchPart({
   name: 'checker',
+  quick: true,
   limitMs: 120_000,
   title: `1b. The spaces checker on ${count(CHECK_SPACES)} spaces (Node)`,
   run: () => benchCheck(),
@@ -117,74 +116,93 @@ const browser = benchPart({
   }),
 });
 
+const smoothPrints = (result: SmoothResult, title: string): Printed => {
+  const setting =
+    `Chromium ${result.chromium}, headless, ${VIEWPORT.width} × ${VIEWPORT.height} CSS px ` +
+    `at device scale factor ${DEVICE_SCALE} (mobile, touch).`;
+  return {
+    sections: [
+      {
+        title: `${title}: taps`,
+        rows: result.tapRows,
+        notes: [setting, `Each touch held ${TAP_HOLD_MS} ms.`, method('taps-and-scrolling')],
+      },
+      {
+        title: `${title}: scrolling`,
+        rows: result.scrollRows,
+        notes: [
+          `${SCROLL_FRAMES} frames a scroll; a frame is long past ${LONG_FRAME_MS} ms after ` +
+            `the one before; the touch fling is ${TOUCH_SWIPES} swipes; the figures are ` +
+            'the median run’s, beside each run’s long frames.',
+          method('taps-and-scrolling'),
+        ],
+      },
+      {
+        title: `${title}: what a new card costs the page’s thread`,
+        rows: result.costRows,
+        notes: [
+          `A traced scroll at ${COST_PACE} px a frame, CPU ${COST_RATE}×: the main ` +
+            'thread’s work in the frames that drew one new card, less that in the frames ' +
+            'that drew none.',
+          method('taps-and-scrolling'),
+        ],
+      },
+    ],
+    summary: [
+      ...result.taps.map((tap) => ({
+        area: 'taps',
+        figure: `${tap.tap}, CPU ${tap.rate}×`,
+        value: `${median(tap.durationsMs)} ms (runs ${tap.durationsMs.join(' / ')})`,
+      })),
+      ...result.scroll.map((scroll) => ({
+        area: 'scrolling',
+        figure: `${count(scroll.spaces)} cards, ${scroll.pace} px a frame, CPU ${scroll.rate}×`,
+        value:
+          `${fixed(longPercent(scroll) - longPercent(scroll.control))} points of long frames ` +
+          `beyond the plain scroller (${fixed(longPercent(scroll))} % against ` +
+          `${fixed(longPercent(scroll.control))} % of ${scroll.frames} frames), ` +
+          `p95 ${fixed(scroll.p95Ms)} ms`,
+      })),
+      ...result.fling.map((fling) => ({
+        area: 'scrolling',
+        figure:
+          `${count(fling.spaces)} cards, touch fling ` +
+          `(${count(Math.round(fling.distance))} px), CPU ${fling.rate}×`,
+        value:
+          `${fixed((100 * fling.framesMissingACard) / fling.shownFrames)} % of ` +
+          `${fling.shownFrames} frames lack a card in view`,
+      })),
+    ],
+  };
+};
+
+const longPercent = (count: { longByCallback: number; frames: number }) =>
+  (100 * count.longByCallback) / Math.max(1, count.frames);
+
+const smoothTitle = '2b. Browser: taps of the road and the list under a finger';
+
+// The quick run's share of the touch part: the longest list at CPU 4×.
+const touch = benchPart({
+  name: 'touch',
+  limitMs: 600_000,
+  quick: true,
+  title: `${smoothTitle}, 10,000 spaces at CPU 4×`,
+  run: (onCleanup) => benchSmooth(onCleanup, SMOOTH_QUICK),
+  prints: smoothPrints,
+});
+
 const smooth = benchPart({
   name: 'smooth',
   limitMs: 2_400_000,
-  title: '2b. Browser: taps of the road and the list under a finger',
-  run: benchSmooth,
-  prints: (result, title) => {
-    const setting =
-      `Chromium ${result.chromium}, headless, ${VIEWPORT.width} × ${VIEWPORT.height} CSS px ` +
-      `at device scale factor ${DEVICE_SCALE} (mobile, touch).`;
-    return {
-      sections: [
-        {
-          title: `${title}: taps`,
-          rows: result.tapRows,
-          notes: [setting, `Each touch held ${TAP_HOLD_MS} ms.`, method('taps-and-scrolling')],
-        },
-        {
-          title: `${title}: scrolling`,
-          rows: result.scrollRows,
-          notes: [
-            `${SCROLL_FRAMES} frames a scroll; a frame is long past ${LONG_FRAME_MS} ms after ` +
-              `the one before; the touch fling is ${TOUCH_SWIPES} swipes; the figures are ` +
-              'the median run’s, beside each run’s long frames.',
-            method('taps-and-scrolling'),
-          ],
-        },
-        {
-          title: `${title}: what a new card costs the page’s thread`,
-          rows: result.costRows,
-          notes: [
-            `A traced scroll at ${COST_PACE} px a frame, CPU ${COST_RATE}×: the main ` +
-              'thread’s work in the frames that drew one new card, less that in the frames ' +
-              'that drew none.',
-            method('taps-and-scrolling'),
-          ],
-        },
-      ],
-      summary: [
-        ...result.taps.map((tap) => ({
-          area: 'taps',
-          figure: `${tap.tap}, CPU ${tap.rate}×`,
-          value: `${median(tap.durationsMs)} ms (runs ${tap.durationsMs.join(' / ')})`,
-        })),
-        ...result.scroll.map((scroll) => ({
-          area: 'scrolling',
-          figure: `${count(scroll.spaces)} cards, ${scroll.pace} px a frame, CPU ${scroll.rate}×`,
-          value:
-            `${scroll.longByCallback} of ${scroll.frames} frames long ` +
-            `(${fixed((100 * scroll.longByCallback) / scroll.frames)} %; ` +
-            `${scroll.longByStamp} by rAF stamps), p95 ${fixed(scroll.p95Ms)} ms`,
-        })),
-        ...result.fling.map((fling) => ({
-          area: 'scrolling',
-          figure:
-            `${count(fling.spaces)} cards, touch fling ` +
-            `(${count(Math.round(fling.distance))} px), CPU ${fling.rate}×`,
-          value:
-            `${fixed((100 * fling.framesMissingACard) / fling.shownFrames)} % of ` +
-            `${fling.shownFrames} frames lack a card in view`,
-        })),
-      ],
-    };
-  },
+  title: smoothTitle,
+  run: (onCleanup) => benchSmooth(onCleanup, SMOOTH_FULL),
+  prints: smoothPrints,
 });
 
 // The same screen in a browser no driver is attached to, as a user runs it.
 const driverless = benchPart({
   name: 'browser, no driver',
+  quick: true,
   limitMs: 240_000,
   title: `${browserTitle}: no driver attached, CPU 1×`,
   run: benchDriverless,
@@ -235,6 +253,7 @@ const driverless = benchPart({
 
 const size = benchPart({
   name: 'size',
+  quick: true,
   limitMs: 90_000,
   title: '3. Size of the production build',
   run: benchSize,
@@ -254,6 +273,7 @@ const size = benchPart({
 
 const lighthouse = benchPart({
   name: 'lighthouse',
+  quick: true,
   limitMs: 150_000,
   title: '4. Lighthouse, mobile, demo server with its sample spaces',
   run: benchLighthouse,
@@ -363,6 +383,7 @@ export const BENCH_PARTS: readonly BenchPart[] = [
   data,
   checker,
   browser,
+  touch,
   smooth,
   driverless,
   size,

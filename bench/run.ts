@@ -1,10 +1,19 @@
 // Every benchmark of the app in one run: figures only, nothing passes or fails.
 // Prints each part's table, then one summary, and writes all of it to .bench/results.md.
 // The parts are listed in parts.ts; how each measures, in docs/benchmarks.md.
+//   npm run bench                        the quick parts, the headline figures
+//   npm run bench -- --full              every part
+//   npm run bench -- smooth hostile      the parts whose names start so
+//   npm run bench -- --against REF       REF and this tree paired (--minutes N: its limit;
+//                                        names: the paired figures whose names start so)
+//   npm run bench -- --write-page        also writes the figures into docs/benchmarks.md
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { writePage } from './page_figures';
+import { benchPaired } from './paired/paired';
+import { checkOut, workingTree } from './paired/trees';
 import type { BenchPart, Close, Printed, Section } from './part';
 import { BENCH_PARTS } from './parts';
 import type { Row } from './rows';
@@ -12,13 +21,36 @@ import type { Row } from './rows';
 const CLOSE_LIMIT_MS = 15_000;
 const resultsDir = fileURLToPath(new URL('../.bench/', import.meta.url));
 
-/**
- * The parts named on the command line (`npm run bench -- hostile`), by the start of their
- * names; all of them when none is named.
- */
-const asked = process.argv.slice(2).map((name) => name.toLowerCase());
-const selected = (name: string) =>
-  asked.length === 0 || asked.some((start) => name.toLowerCase().startsWith(start));
+/** What the command line asks for: its flags, and the parts named by their names' starts. */
+function commandLine(args: readonly string[]) {
+  const names: string[] = [];
+  let full = false;
+  let writes = false;
+  let against: string | undefined;
+  let minutes = 12;
+  for (let at = 0; at < args.length; at++) {
+    const arg = args[at] as string;
+    if (arg === '--full') full = true;
+    else if (arg === '--write-page') writes = true;
+    else if (arg === '--against' || arg === '--minutes') {
+      const value = args[++at];
+      if (value === undefined) throw new Error(`${arg} needs a value`);
+      if (arg === '--against') against = value;
+      else {
+        minutes = Number(value);
+        if (!(minutes > 0)) throw new Error(`--minutes needs a number of minutes: ${value}`);
+      }
+    } else if (arg.startsWith('--')) throw new Error(`unknown flag ${arg}`);
+    else names.push(arg.toLowerCase());
+  }
+  return { names, full, writes, against, minutes };
+}
+
+const asked = commandLine(process.argv.slice(2));
+const selected = (part: BenchPart) =>
+  asked.names.length === 0
+    ? asked.full || part.quick
+    : asked.names.some((start) => part.name.toLowerCase().startsWith(start));
 
 const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
@@ -102,8 +134,9 @@ async function main(): Promise<void> {
     console.log('');
   };
 
-  for (const part of BENCH_PARTS) {
-    if (!selected(part.name)) continue;
+  const parts: BenchPart[] =
+    asked.against === undefined ? BENCH_PARTS.filter(selected) : [await pairedPart(asked.against)];
+  for (const part of parts) {
     const result = await run(part);
     if (result instanceof Error) {
       show(failedSection(part.title, result));
@@ -118,14 +151,16 @@ async function main(): Promise<void> {
   const machine =
     `${began.toISOString().slice(0, 16).replace('T', ' ')} UTC, Node ${process.versions.node}, ` +
     `${cpu[0]?.model.trim() ?? 'unknown CPU'} × ${cpu.length}`;
+  const tookMinutes = (Date.now() - began.getTime()) / 60_000;
   console.log('Summary');
   console.table(summary);
   console.log(machine);
+  console.log(`The whole run took ${tookMinutes.toFixed(1)} min.`);
 
   const markdown = [
     '# Benchmark results',
     '',
-    `Measured ${machine}, by \`npm run bench\`.`,
+    `Measured ${machine}, by \`npm run bench${command}\`, in ${tookMinutes.toFixed(1)} min.`,
     '',
     '## Summary',
     '',
@@ -140,9 +175,47 @@ async function main(): Promise<void> {
   ].join('\n');
   await mkdir(resultsDir, { recursive: true });
   // A run of some parts leaves the whole run's file alone.
-  const file = asked.length === 0 ? 'results.md' : `results-${asked.join('-')}.md`;
+  const file =
+    asked.against !== undefined
+      ? 'results-paired.md'
+      : asked.names.length === 0
+        ? 'results.md'
+        : `results-${asked.names.join('-').replace(/[^a-z0-9-]/g, '')}.md`;
   await writeFile(`${resultsDir}${file}`, `${markdown.trimEnd()}\n`);
   console.log(`Written to .bench/${file}`);
+  if (asked.writes) {
+    const tree = await workingTree();
+    await writePage({
+      commit: tree.commit,
+      measured: machine,
+      command: `npm run bench${command}`,
+      minutes: tookMinutes,
+      summary,
+      paired: asked.against !== undefined,
+    });
+    console.log('Written into docs/benchmarks.md');
+  }
+}
+
+const command = process.argv.length > 2 ? ` -- ${process.argv.slice(2).join(' ')}` : '';
+
+/** The paired run as a part of its own: REF checked out, then both trees alternately. */
+async function pairedPart(ref: string): Promise<BenchPart> {
+  const limitMs = asked.minutes * 60_000;
+  return {
+    name: `paired against ${ref}`,
+    limitMs: limitMs + 600_000,
+    quick: false,
+    title: `Paired run against ${ref}`,
+    measure: async (onCleanup) => {
+      const against = await checkOut(ref, onCleanup);
+      return benchPaired(against, await workingTree(), onCleanup, {
+        limitMs,
+        figures: asked.names,
+        progress: (line) => process.stdout.write(`  ${line}\n`),
+      });
+    },
+  };
 }
 
 inScratchFolder(main).catch((error: unknown) => {

@@ -3,7 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { grayColor } from '../src/theme';
 import { spacesBody } from '../test/sample_space';
-import { type AppSession, settled, startSession } from './engines';
+import { type AppSession, settled, startSession } from './app_session';
 import { SAMPLE_SPACES } from './sample_spaces';
 
 // Chromium only: axe runs in Playwright's page, which only the Chromium engine has here.

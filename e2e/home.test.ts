@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { spaceJson, spacesBody } from '../test/sample_space';
-import { cardNames, fileSession, openHome } from './engines';
+import { cardNames, fileSession, openHome } from './app_session';
 
 // Chromium only: this resizes the window, which only Chromium's page can (every other
 // engine's tab is the phone's size). What the home screen makes of a reply, and the lines

@@ -5,7 +5,7 @@ import { MAX_JSON_DEPTH } from '../src/platform/json';
 import { BODY_LIMIT_BYTES, STALL_LIMIT_MS } from '../src/platform/net';
 import { spaceJson, spacesBody } from '../test/sample_space';
 import type { Reply } from '../test/test_server';
-import { cardNames, fileSession, openHome, settled } from './engines';
+import { cardNames, fileSession, openHome, settled } from './app_session';
 import {
   COSTLY,
   type CostlyName,

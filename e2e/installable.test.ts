@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { purpleColor } from '../src/theme';
-import { type AppSession, openOffline, settled, startSession } from './engines';
+import { type AppSession, openOffline, settled, startSession } from './app_session';
 import { SPACES } from './sample_spaces';
 
 // Chromium only: installability is read through the DevTools protocol, and the offline

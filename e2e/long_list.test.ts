@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { CARD_GAP, CARD_HEIGHT, CARD_PITCH } from '../src/widgets/space_rows';
 import { spaceJson, spacesBody } from '../test/sample_space';
-import { fileSession, settled } from './engines';
+import { fileSession, settled } from './app_session';
 
 // In Chromium alone for now: it reads the page through Playwright's locators, which the
 // engines' tabs lack; nothing here needs Chromium, and it may move to the journeys.

@@ -7,7 +7,8 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { purpleColor } from '../src/theme';
-import { type AppSession, openOffline, PHONE, startSession } from './engines';
+import { type AppSession, openOffline, startSession } from './app_session';
+import { PHONE } from './engines';
 
 // Chromium only: requests held or dropped in flight (Playwright's routing) and a context
 // cut from the network with its worker kept.

@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { appHandler, listen, type RunningServer } from '../server/app_server';
 import { makeCertificate } from '../server/certificate';
-import { type AppSession, startSession } from './engines';
+import { type AppSession, startSession } from './app_session';
 
 // Chromium only for the violations: the directive each one names is Chromium's (the other
 // engines name some otherwise).

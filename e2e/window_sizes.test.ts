@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppSession, settled, startSession } from './engines';
+import { type AppSession, settled, startSession } from './app_session';
 import { SPACES } from './sample_spaces';
 
 // Chromium only: every engine's tab is the phone's size (WebKit's runs full screen on a

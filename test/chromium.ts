@@ -1,4 +1,4 @@
-import { type Browser, chromium, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { findBrowser } from './find_program';
 
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome'];
@@ -43,3 +43,20 @@ export async function settled(page: Page): Promise<void> {
     }),
   );
 }
+
+export interface ContextOptions {
+  readonly size: { readonly width: number; readonly height: number };
+  readonly javaScript?: boolean;
+  readonly serviceWorker?: boolean;
+}
+
+/**
+ * A fresh context at a window size: no history, no cache; its service worker only where
+ * asked for, so that every other page sees the network.
+ */
+export const freshContext = (browser: Browser, options: ContextOptions): Promise<BrowserContext> =>
+  browser.newContext({
+    viewport: options.size,
+    javaScriptEnabled: options.javaScript ?? true,
+    serviceWorkers: options.serviceWorker ? 'allow' : 'block',
+  });

@@ -21,11 +21,15 @@ export async function startDriven(onCleanup: OnCleanup): Promise<Driven> {
 }
 
 /** A fresh context on a phone: its screen, touch, and no service worker. */
-export const phoneContext = (browser: Browser): Promise<BrowserContext> =>
-  browser.newContext({
+export async function phoneContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({
     viewport: VIEWPORT,
     deviceScaleFactor: DEVICE_SCALE,
     isMobile: true,
     hasTouch: true,
     serviceWorkers: 'block',
   });
+  // tsx names the page functions' inner functions through a helper of its own.
+  await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
+  return context;
+}

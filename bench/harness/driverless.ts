@@ -6,10 +6,11 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { EngineName } from '../../e2e/engines';
 import { appHandler, type Handler, listen } from '../../server/app_server';
 import { makeAuthority, makeServerCertificate } from '../../server/certificate';
 import type { OnCleanup } from '../part';
-import { type EngineName, type Launch, plainEngine, type SiteTrust } from './engines';
+import { driverlessEngine, type Launch, type SiteTrust } from './engines';
 import { buildBenchCopy } from './page_copy';
 
 const EXIT_LIMIT_MS = 5_000;
@@ -64,7 +65,7 @@ function sendStatus(response: ServerResponse, status: number): void {
  * Starts the browser on a fresh profile in a process group of its own; `fail` hears of
  * its ending, with the tail of what it wrote to stderr.
  */
-function startPlain(launch: Launch, name: string, fail: (error: Error) => void): ChildProcess {
+function startDriverless(launch: Launch, name: string, fail: (error: Error) => void): ChildProcess {
   let stderr = '';
   const child = spawn(launch.executable, launch.args, {
     detached: true,
@@ -133,7 +134,7 @@ type BenchRoutes = (
   path: string,
 ) => Promise<unknown>;
 
-/** Where the plain browser goes, and the certificate it is to trust. */
+/** Where the driverless browser goes, and the certificate it is to trust. */
 interface BenchSite {
   readonly host: string;
   readonly trust: SiteTrust;
@@ -146,6 +147,7 @@ interface BenchSite {
  */
 async function serveBenchSite(
   onCleanup: OnCleanup,
+  appRoot: string | undefined,
   pageScript: string,
   spaces: Handler,
   routes: BenchRoutes,
@@ -173,13 +175,13 @@ async function serveBenchSite(
   const host = `localhost:${server.port}`;
   const appDir = await mkdtemp(join(tmpdir(), 'havlo-app-'));
   onCleanup(() => rm(appDir, { recursive: true, force: true }));
-  await buildBenchCopy(host, appDir, [pageScript]);
+  await buildBenchCopy(host, appDir, [pageScript], appRoot);
   app = appHandler({ appDir, spacesHost: host, recommendedSpaces: spaces });
   return { host, trust: { cert: tls.cert, authority: authority.cert } };
 }
 
 /** One page in a fresh browser: what it is asked, the list's reply, where its word goes. */
-export interface PlainRun {
+export interface DriverlessTrial {
   /** What the page script reads at /bench/run. */
   readonly ask: object;
   readonly reply: HeldReply;
@@ -191,7 +193,7 @@ export interface PlainRun {
   fail(error: Error): void;
 }
 
-export interface PlainBench {
+export interface DriverlessBench {
   /** The browser's name and version, as it says. */
   readonly version: string;
   /** The origin of the bench site, the app's own. */
@@ -200,31 +202,35 @@ export interface PlainBench {
    * One fresh browser on a fresh profile until the run that `start` makes settles, or
    * fails after the runs' time limit.
    */
-  run<T>(start: (settle: (value: T) => void, fail: (error: Error) => void) => PlainRun): Promise<T>;
+  run<T>(
+    start: (settle: (value: T) => void, fail: (error: Error) => void) => DriverlessTrial,
+  ): Promise<T>;
   /** The process group of the browser now running, -1 when none. */
   group(): number;
 }
 
 const asError = (error: unknown) => (error instanceof Error ? error : new Error(String(error)));
 
-export interface PlainOptions {
+export interface DriverlessOptions {
   /** The browser; Chromium unless said. */
   readonly engine?: EngineName;
   /** Chromium's own flags besides the usual ones. */
   readonly chromiumFlags?: readonly string[];
+  /** The checkout whose app is built; this one unless said. */
+  readonly appRoot?: string;
 }
 
 /**
- * The bench site for `pageScript` and a plain browser of `options.engine` that goes to it;
+ * The bench site for `pageScript` and a driverless browser of `options.engine` that goes to it;
  * every request to the list gets the current run's reply.
  */
-export async function startPlainBench(
+export async function startDriverlessBench(
   onCleanup: OnCleanup,
   pageScript: string,
   runLimitMs: number,
-  options: PlainOptions = {},
-): Promise<PlainBench> {
-  let current: PlainRun | undefined;
+  options: DriverlessOptions = {},
+): Promise<DriverlessBench> {
+  let current: DriverlessTrial | undefined;
 
   const spaces: Handler = (_request, response) => {
     if (current === undefined) return sendStatus(response, 503);
@@ -249,11 +255,16 @@ export async function startPlainBench(
     sendStatus(response, 204);
   };
 
-  const site = await serveBenchSite(onCleanup, pageScript, spaces, routes, (error) =>
-    current?.fail(error),
+  const site = await serveBenchSite(
+    onCleanup,
+    options.appRoot,
+    pageScript,
+    spaces,
+    routes,
+    (error) => current?.fail(error),
   );
   const engine = options.engine ?? 'chromium';
-  const browser = await plainEngine(engine, site.trust, onCleanup, options.chromiumFlags);
+  const browser = await driverlessEngine(engine, site.trust, onCleanup, options.chromiumFlags);
 
   let running: ChildProcess | undefined;
   // Stopped from outside (the part's time limit): the browser goes at once.
@@ -266,7 +277,7 @@ export async function startPlainBench(
     origin: `https://${site.host}`,
     group: () => running?.pid ?? -1,
     run: async <T>(
-      start: (settle: (value: T) => void, fail: (error: Error) => void) => PlainRun,
+      start: (settle: (value: T) => void, fail: (error: Error) => void) => DriverlessTrial,
     ): Promise<T> => {
       const profile = await mkdtemp(join(tmpdir(), 'havlo-profile-'));
       let timer: NodeJS.Timeout | undefined;
@@ -278,7 +289,7 @@ export async function startPlainBench(
             () => reject(new Error(`no figures from the page after ${runLimitMs / 1000} s`)),
             runLimitMs,
           );
-          running = startPlain(launch, engine, reject);
+          running = startDriverless(launch, engine, reject);
         });
       } finally {
         clearTimeout(timer);

@@ -5,14 +5,12 @@ import { existsSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { startXvfb } from '../../e2e/engines/xvfb';
+import { type EngineName, startXvfb } from '../../e2e/engines';
 import { spkiHash } from '../../server/certificate';
 import { chromiumFlags, findChromium } from '../../test/chromium';
 import { findBrowser } from '../../test/find_program';
 import type { OnCleanup } from '../part';
 import { DEVICE_SCALE, VIEWPORT } from './phone';
-
-export type EngineName = 'chromium' | 'firefox' | 'webkit';
 
 /** The bench server's certificate chain: the server's first, then its authority's. */
 export interface SiteTrust {
@@ -28,7 +26,7 @@ export interface Launch {
   readonly env?: NodeJS.ProcessEnv;
 }
 
-export interface PlainEngine {
+export interface DriverlessEngine {
   /** The browser's name and version, as it says. */
   readonly version: string;
   /** How to start it on `url` with the fresh, empty profile folder `profile`. */
@@ -43,7 +41,7 @@ async function says(executable: string, args: readonly string[], env?: NodeJS.Pr
 }
 
 /** Chromium full screen on a screen of the phone's size, trusting the server's key. */
-async function chromium(trust: SiteTrust, extra: readonly string[]): Promise<PlainEngine> {
+async function chromium(trust: SiteTrust, extra: readonly string[]): Promise<DriverlessEngine> {
   const executable = findChromium();
   const args = [
     ...chromiumFlags(spkiHash(trust.cert)),
@@ -92,7 +90,7 @@ const FIREFOX_PREFS: Record<string, string | number | boolean> = {
  * Firefox ESR headless on a fresh profile whose own certificate store trusts the bench
  * server's authority (which may sign for the loopback names only), imported with certutil.
  */
-async function firefox(trust: SiteTrust): Promise<PlainEngine> {
+async function firefox(trust: SiteTrust): Promise<DriverlessEngine> {
   const executable = findBrowser(
     'Firefox',
     'FIREFOX_PATH',
@@ -138,7 +136,7 @@ const MINIBROWSER = [
  * (nothing kept), its data folders in the fresh profile; it ignores TLS errors, since it
  * has no store of its own to trust the authority in.
  */
-async function webkit(onCleanup: OnCleanup): Promise<PlainEngine> {
+async function webkit(onCleanup: OnCleanup): Promise<DriverlessEngine> {
   const named = process.env.MINIBROWSER_PATH;
   const executable = named || MINIBROWSER.find((candidate) => existsSync(candidate));
   if (executable === undefined) {
@@ -166,13 +164,13 @@ async function webkit(onCleanup: OnCleanup): Promise<PlainEngine> {
   };
 }
 
-/** The plain browser of `engine`, ready to start on fresh profiles. */
-export function plainEngine(
+/** The driverless browser of `engine`, ready to start on fresh profiles. */
+export function driverlessEngine(
   engine: EngineName,
   trust: SiteTrust,
   onCleanup: OnCleanup,
   chromiumExtra: readonly string[] = [],
-): Promise<PlainEngine> {
+): Promise<DriverlessEngine> {
   if (engine === 'firefox') return firefox(trust);
   if (engine === 'webkit') return webkit(onCleanup);
   return chromium(trust, chromiumExtra);

@@ -32,7 +32,8 @@ export async function pageScript(file: string): Promise<string> {
 }
 
 /**
- * The app built for `host` into `appDir`, its page changed only in this copy: it also loads
+ * The app of the checkout at `appRoot` (this one unless said) built for `host` into
+ * `appDir`, its page changed only in this copy: it also loads
  * each of `scripts` (same origin, so the page's policy allows them) and registers no
  * service worker, as the driven benchmark blocks it.
  */
@@ -40,11 +41,16 @@ export async function buildBenchCopy(
   host: string,
   appDir: string,
   scripts: readonly string[],
+  appRoot = root,
 ): Promise<void> {
   const previous = process.env.SPACES_HOST;
   process.env.SPACES_HOST = host;
   try {
-    await build({ root, logLevel: 'silent', build: { outDir: appDir, emptyOutDir: true } });
+    await build({
+      root: appRoot,
+      logLevel: 'silent',
+      build: { outDir: appDir, emptyOutDir: true },
+    });
   } finally {
     if (previous === undefined) delete process.env.SPACES_HOST;
     else process.env.SPACES_HOST = previous;

@@ -1,8 +1,9 @@
 // The phone that every browser part runs on, driven or not, and the list it is shown.
+import { PHONE } from '../../e2e/engines';
 import { spaceJson, spacesBody } from '../../test/sample_space';
 
 export const SIZES = [100, 1_000, 10_000] as const;
-export const VIEWPORT = { width: 390, height: 844 };
+export const VIEWPORT = PHONE;
 export const DEVICE_SCALE = 3;
 /** Past the 500 ms after an input in which layout shifts count as the input's own. */
 export const REPLY_AFTER_TAP_MS = 600;

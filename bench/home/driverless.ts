@@ -2,7 +2,7 @@
 // plain child process on a copy of the built page that also loads a small script of the
 // bench's own, which taps, times the cards and posts its figures back to this server.
 import { BODY_LIMIT_BYTES } from '../../src/platform/net';
-import { HeldReply, startPlainBench } from '../harness/driverless';
+import { HeldReply, startDriverlessBench } from '../harness/driverless';
 import { benchBody, DEVICE_SCALE, REPLY_AFTER_TAP_MS, SIZES, VIEWPORT } from '../harness/phone';
 import type { OnCleanup } from '../part';
 import { median, type PaintRuns, paintColumns, type Row, round } from '../rows';
@@ -71,7 +71,7 @@ function pageFigures(record: Record<string, unknown>): PageFigures {
 }
 
 export async function benchDriverless(onCleanup: OnCleanup): Promise<DriverlessBench> {
-  const bench = await startPlainBench(onCleanup, PAGE_SCRIPT, RUN_LIMIT_MS);
+  const bench = await startDriverlessBench(onCleanup, PAGE_SCRIPT, RUN_LIMIT_MS);
   const origin = bench.origin;
   let viewport = '';
   const measureOnce = (count: number, body: string) =>

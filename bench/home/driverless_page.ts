@@ -51,7 +51,23 @@ async function measure() {
   const tapped = await openHome();
   await later(Math.max(0, run.replyAfterTapMs - (performance.now() - tapped)));
 
-  const watch = watchCards(run.spaces, WATCH_LIMIT_MS);
+  // The long tasks are watched until the task of the body's console line is over: the app
+  // writes that line once the cards are in.
+  const watch = watchCards(run.spaces, WATCH_LIMIT_MS, async (reply) => {
+    const began = performance.now();
+    for (;;) {
+      const line = lines.find(
+        (one) => one.start >= reply.responseEnd && one.length === reply.decodedBodySize,
+      );
+      if (line) {
+        await later(0);
+        return line.end;
+      }
+      if (performance.now() - began > WATCH_LIMIT_MS)
+        throw new Error('no console line of the body');
+      await later(10);
+    }
+  });
   // Never left unobserved while the server is asked.
   watch.catch(() => {});
   const ready = await post('./bench/ready', {});

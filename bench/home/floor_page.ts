@@ -2,10 +2,10 @@
 // page must do for it. The same reply is fetched again and, from its last byte, its body is
 // read, decoded and parsed whole (one bad element fails the list, so all of it is read
 // first), and the first screen's cards are drawn, copies of the app's own card with this
-// reply's texts, over the page; the time runs to two frames after they are in the page,
-// as the app's first card is timed.
+// reply's texts, over the page; the time runs to the next paint after they are in the
+// page, as the app's first card is timed.
 
-import { frames } from '../page/tools';
+import { nextPaint } from '../page/tools';
 
 interface FloorSpace {
   readonly name: unknown;
@@ -43,8 +43,7 @@ export async function firstCardFloor(address: string, shown: number): Promise<nu
     cover.append(row);
   }
   document.body.append(cover);
-  await frames();
-  const drawn = performance.now();
+  const drawn = await nextPaint();
   cover.remove();
   const entry = performance
     .getEntriesByType('resource')

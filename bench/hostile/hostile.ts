@@ -5,10 +5,10 @@
 // plain child process on a copy of the built page that also loads a small script of the
 // bench's own (hostile_page.ts).
 import { readdir, readFile } from 'node:fs/promises';
+import { ENGINES, type EngineName } from '../../e2e/engines';
 import { BODY_LIMIT_BYTES } from '../../src/platform/net';
 import { spaceJson, spacesBody } from '../../test/sample_space';
-import { HeldReply, type PlainBench, startPlainBench } from '../harness/driverless';
-import type { EngineName } from '../harness/engines';
+import { type DriverlessBench, HeldReply, startDriverlessBench } from '../harness/driverless';
 import { REPLY_AFTER_TAP_MS } from '../harness/phone';
 import type { OnCleanup } from '../part';
 import { median, type Row } from '../rows';
@@ -127,7 +127,7 @@ const HOSTILE_CASES: readonly HostileCase[] = [
 ];
 
 /** The engines the costly replies run in, each with no driver attached. */
-const HOSTILE_ENGINES: readonly EngineName[] = ['chromium', 'firefox', 'webkit'];
+const HOSTILE_ENGINES: readonly EngineName[] = ENGINES;
 
 /** What the page script posts back for one case. */
 interface CaseFigures {
@@ -194,7 +194,7 @@ const round = (value: number | undefined) => (value === undefined ? '' : Number(
 
 /** Every costly reply in a fresh browser of `bench`'s, `RUNS` times: one row each. */
 async function caseRows(
-  bench: PlainBench,
+  bench: DriverlessBench,
   engine: string,
 ): Promise<{ rows: Row[]; viewport: string }> {
   const rows: Row[] = [];
@@ -255,7 +255,7 @@ export async function benchHostile(
   const browsers: string[] = [];
   const rows: Row[] = [];
   for (const engine of measure === 'tasks' ? HOSTILE_ENGINES : []) {
-    const bench = await startPlainBench(onCleanup, PAGE_SCRIPT, RUN_LIMIT_MS, { engine });
+    const bench = await startDriverlessBench(onCleanup, PAGE_SCRIPT, RUN_LIMIT_MS, { engine });
     const cases = await caseRows(bench, bench.version);
     browsers.push(`${bench.version} (${cases.viewport})`);
     rows.push(...cases.rows);
@@ -266,7 +266,7 @@ export async function benchHostile(
   const samples: MemorySample[] = [];
   if (measure === 'memory') {
     // Lets the page read its own heap's size, for the memory figure's note.
-    const bench = await startPlainBench(onCleanup, PAGE_SCRIPT, RUN_LIMIT_MS, {
+    const bench = await startDriverlessBench(onCleanup, PAGE_SCRIPT, RUN_LIMIT_MS, {
       chromiumFlags: ['--enable-precise-memory-info'],
     });
     browsers.push(bench.version);

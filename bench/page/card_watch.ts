@@ -1,18 +1,19 @@
 // The card watch, which the driven benchmark hands to its pages and the driverless page
-// scripts run themselves: from the reply's last byte to the first card painted, then a
-// jump to the end of the list and the time to its last card painted. It runs in the page
-// as it is written here, so it names no inner function: the runner that hands it over
-// would wrap a named one in a helper that the page lacks.
+// scripts run themselves: from the reply's last byte to the next paint after the first card
+// is in the page, then a jump to the end of the list and the time to its last card painted.
 
 /** What the watch saw, timed from the reply's last byte. */
 export interface CardWatch {
-  /** Reply to two frames after the first card entered the page. */
+  /** Reply to the next paint after the first card entered the page. */
   readonly firstMs: number;
   /** The rows in the page when the first card came. */
   readonly firstRows: number;
-  /** Reply to two frames after the last space's card entered the page, after a jump. */
+  /** Reply to the next paint after the last space's card entered the page, after a jump. */
   readonly lastMs: number;
-  /** Every long task (50 ms and over) between the reply and the last card painted. */
+  /**
+   * Every long task (50 ms and over) between the reply and the last card painted, or the
+   * end of `windowEnd`'s wait when later.
+   */
   readonly tasks: ReadonlyArray<{ readonly start: number; readonly end: number }>;
   /** The layout shifts up to the first card, summed, and what they moved. */
   readonly shift: number;
@@ -29,9 +30,15 @@ export const longestTask = (
 
 /**
  * Watches for the cards of a list of `count` spaces, from before the reply is sent; the
- * promise settles once the last card is painted, or fails after `limitMs` at any step.
+ * promise settles once the last card is painted and `windowEnd` (given the reply's
+ * resource entry) has resolved with the end of the long tasks' window on the page's clock,
+ * or fails after `limitMs` at any step.
  */
-export function watchCards(count: number, limitMs: number): Promise<CardWatch> {
+export function watchCards(
+  count: number,
+  limitMs: number,
+  windowEnd: (reply: PerformanceResourceTiming) => Promise<number> = async () => 0,
+): Promise<CardWatch> {
   const seen: PerformanceEntry[] = [];
   const observer = new PerformanceObserver((list) => seen.push(...list.getEntries()));
   observer.observe({ type: 'resource', buffered: false });
@@ -50,11 +57,18 @@ export function watchCards(count: number, limitMs: number): Promise<CardWatch> {
     });
     mutations.observe(document.body, { childList: true, subtree: true });
   });
+  // A task posted from a frame's callback runs once that frame has been painted.
+  const nextPaint = () =>
+    new Promise<number>((painted) =>
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => painted(performance.now());
+        channel.port2.postMessage(undefined);
+      }),
+    );
   return firstCard.then(async () => {
     const firstRows = document.querySelectorAll('.space-list-row').length;
-    await new Promise((frame) => requestAnimationFrame(frame));
-    await new Promise((frame) => requestAnimationFrame(frame));
-    const first = performance.now();
+    const first = await nextPaint();
     const list = document.querySelector('.home-page-list');
     if (list) list.scrollTop = list.scrollHeight;
     while (document.querySelector(lastItem) === null && cards.length < count) {
@@ -63,9 +77,7 @@ export function watchCards(count: number, limitMs: number): Promise<CardWatch> {
       }
       await new Promise((frame) => requestAnimationFrame(frame));
     }
-    await new Promise((frame) => requestAnimationFrame(frame));
-    await new Promise((frame) => requestAnimationFrame(frame));
-    const last = performance.now();
+    const last = await nextPaint();
     let reply: PerformanceResourceTiming | undefined;
     // The entries may be delivered after the cards.
     while (reply === undefined) {
@@ -79,6 +91,9 @@ export function watchCards(count: number, limitMs: number): Promise<CardWatch> {
       }
       await new Promise((later) => setTimeout(later, 10));
     }
+    const until = Math.max(last, await windowEnd(reply));
+    // Long task entries come a little after their task.
+    await new Promise((later) => setTimeout(later, 100));
     seen.push(...observer.takeRecords());
     observer.disconnect();
     const replyEnd = reply.responseEnd;
@@ -88,7 +103,7 @@ export function watchCards(count: number, limitMs: number): Promise<CardWatch> {
     for (const entry of seen) {
       if (entry.entryType === 'longtask') {
         const end = entry.startTime + entry.duration;
-        if (end > replyEnd && entry.startTime < last) tasks.push({ start: entry.startTime, end });
+        if (end > replyEnd && entry.startTime < until) tasks.push({ start: entry.startTime, end });
         continue;
       }
       if (entry.entryType !== 'layout-shift' || entry.startTime > first) continue;

@@ -7,6 +7,16 @@ export async function frames(): Promise<void> {
   await frame();
 }
 
+/** The time once the next frame has been painted: a task posted from its callback runs then. */
+export const nextPaint = () =>
+  new Promise<number>((painted) =>
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => painted(performance.now());
+      channel.port2.postMessage(undefined);
+    }),
+  );
+
 export const later = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Posts `value` as JSON to the bench server that serves the page. */
