@@ -61,8 +61,8 @@ function spaces(count: number): unknown[] {
 const time = (work: () => unknown) => medianMs(work, RUNS, WARM_UPS);
 
 /**
- * The text's elements as the app's fetch reads them, each element taken as a step; never
- * due: the steps' own work alone, without the waits between them that the app has.
+ * The text's elements as the app's fetch reads them, a batch a step; never due: the steps'
+ * own work alone, without the waits between them that the app has.
  */
 async function readAsTheAppDoes(text: string): Promise<JsonValue[]> {
   const elements: JsonValue[] = [];
@@ -73,7 +73,7 @@ async function readAsTheAppDoes(text: string): Promise<JsonValue[]> {
       if (step.value.kind !== 'array') throw new Error('the generated body is not an array');
       return elements;
     }
-    if (step.value !== undefined) elements.push(step.value);
+    if (step.value !== undefined) elements.push(...step.value);
   }
 }
 
