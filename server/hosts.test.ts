@@ -2,6 +2,7 @@
 // The ready files for other hosts, and the demo server, against the built app: every file
 // gets what the one table says it needs.
 import { chmod, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { type AddressInfo, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -299,6 +300,20 @@ describe.skipIf(withoutNginx('the nginx block'))('the nginx block, on the machin
       expect(reply.headers['cache-control']).toBe('no-store');
     } finally {
       await dispatcher.close();
+    }
+  });
+
+  it('gives no address when nginx cannot start, and fails with its reason', async () => {
+    const taken = createServer();
+    await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
+    try {
+      const { port } = taken.address() as AddressInfo;
+      await expect(startNginx(appDir, tls, join(dir, 'nginx-taken'), port)).rejects.toMatchObject({
+        stdout: expect.not.stringContaining('Served at'),
+        stderr: expect.stringContaining('Address already in use'),
+      });
+    } finally {
+      await new Promise((resolve) => taken.close(resolve));
     }
   });
 

@@ -10,9 +10,9 @@ const runnable = (path: string) => {
   }
 };
 
-/** The first of `names` that PATH holds as a program, in PATH's order. */
-function findOnPath(names: readonly string[]): string | undefined {
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+/** The first of `names` that `path` holds as a program, in its order. */
+function findOnPath(names: readonly string[], path = process.env.PATH ?? ''): string | undefined {
+  for (const dir of path.split(delimiter)) {
     for (const name of names) {
       const candidate = join(dir, name);
       if (runnable(candidate)) return candidate;
@@ -46,13 +46,20 @@ export function findBrowser(
 }
 
 /**
- * Whether `program` is missing from PATH; if so, says which tests are skipped and which
- * Debian package brings it, so that a skip is never silent.
+ * Whether `program` is missing from PATH (and from `alsoIn`, where given); if so, says which
+ * tests are skipped and which Debian package brings it, so that a skip is never silent.
  */
-export function missingTool(program: string, debianPackage: string, skipped: string): boolean {
-  if (findOnPath([program]) !== undefined) return false;
+export function missingTool(
+  program: string,
+  debianPackage: string,
+  skipped: string,
+  alsoIn?: string,
+): boolean {
+  const path = [process.env.PATH ?? '', ...(alsoIn === undefined ? [] : [alsoIn])].join(delimiter);
+  if (findOnPath([program], path) !== undefined) return false;
+  const where = alsoIn === undefined ? 'PATH' : `PATH or ${alsoIn}`;
   console.warn(
-    `Skipped: ${skipped}, as ${program} is not on PATH (Debian package ${debianPackage}).`,
+    `Skipped: ${skipped}, as ${program} is not on ${where} (Debian package ${debianPackage}).`,
   );
   return true;
 }

@@ -2,7 +2,7 @@
 // recipe in docs/hosting.md, run as it is written there.
 import { execFile } from 'node:child_process';
 import { access, chmod, mkdir, readFile, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { Agent } from 'undici';
@@ -13,8 +13,18 @@ import { freePort } from './free_port';
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const HEADING = '### Try the nginx block on your machine';
 
+// Where the recipe looks for nginx past PATH: Debian's, which a normal user's PATH lacks.
+const SBIN = '/usr/sbin';
+
 /** Whether the tests of `what` on nginx are skipped, as the machine has none (they say so). */
-export const withoutNginx = (what: string) => missingTool('nginx', 'nginx-light', what);
+export const withoutNginx = (what: string) => missingTool('nginx', 'nginx-light', what, SBIN);
+
+/** PATH as a normal user has it on Debian, with no sbin folder, so the recipe finds nginx itself. */
+const userPath = () =>
+  (process.env.PATH ?? '')
+    .split(delimiter)
+    .filter((folder) => !/^(\/usr)?\/sbin\/?$/.test(folder))
+    .join(delimiter);
 
 /** The recipe's two shell blocks: the start, then the stop. */
 async function recipe(): Promise<{ start: string; stop: string }> {
@@ -41,15 +51,17 @@ const gone = (file: string) =>
   );
 
 /**
- * Runs the block for `root` on a free loopback port with `tls`, its own files in `dir`
- * (which must not be `root`); resolves once it answers.
+ * Runs the block for `root` on a loopback port (a free one unless given) with `tls`, its own
+ * files in `dir` (which must not be `root`); resolves once it answers, and rejects with the
+ * block's output when the block fails.
  */
 export async function startNginx(
   root: string,
   tls: Certificate,
   dir: string,
+  wanted?: number,
 ): Promise<RunningNginx> {
-  const port = await freePort();
+  const port = wanted ?? (await freePort());
   const prefix = join(dir, 'prefix');
   const certs = join(dir, 'certs');
   await mkdir(prefix, { recursive: true });
@@ -60,6 +72,7 @@ export async function startNginx(
   await writeFile(join(certs, 'localhost-key.pem'), tls.key, { mode: 0o600 });
   const env = {
     ...process.env,
+    PATH: userPath(),
     PORT: String(port),
     PREFIX: prefix,
     HAVLO_DIST_DIR: root,
