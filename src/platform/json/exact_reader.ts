@@ -97,7 +97,11 @@ export class ExactReader {
 
   /** Reads the whole text as one value, giving way inside it whenever `due` says so. */
   *read(due: () => boolean): Steps<JsonValue> {
-    const value = yield* this.#value(due);
+    let value = this.#read(due);
+    while (value === undefined) {
+      yield;
+      value = this.#read(due);
+    }
     this.finish();
     return value;
   }
@@ -121,7 +125,11 @@ export class ExactReader {
    * many short steps.
    */
   *element(due: () => boolean): Steps<{ readonly value: JsonValue; readonly more: boolean }> {
-    const value = yield* this.#value(due);
+    let value = this.#read(due);
+    while (value === undefined) {
+      yield;
+      value = this.#read(due);
+    }
     const char = this.#next();
     if (char !== ']' && char !== ',') {
       this.#fail(char === undefined ? 'unexpected end' : "expected ',' or ']'");
@@ -133,14 +141,6 @@ export class ExactReader {
   /** After the top-level value: only white space may follow. */
   finish(): void {
     if (this.#next() !== undefined) this.#fail('unexpected text after the value');
-  }
-
-  *#value(due: () => boolean): Steps<JsonValue> {
-    for (;;) {
-      const value = this.#read(due);
-      if (value !== undefined) return value;
-      yield;
-    }
   }
 
   #fail(what: string, at = this.#at): never {
@@ -385,11 +385,11 @@ export class ExactReader {
         return undefined;
       }
     }
-    cut();
     this.#at = at + 1;
-    const last = pieces.length === 1 ? pieces[0] : pieces.join('');
-    if (string.done.length === 0) return last;
-    string.done.push(last);
-    return string.done.join('');
+    // Most strings are one run, in one step.
+    if (pieces.length + count + string.done.length === 0) return text.slice(run, at);
+    cut();
+    string.done.push(pieces.join(''));
+    return string.done.length === 1 ? string.done[0] : string.done.join('');
   }
 }
