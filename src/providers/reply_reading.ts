@@ -30,8 +30,6 @@ export type ReplyStep =
   | { readonly kind: 'text'; readonly text: string }
   | { readonly kind: 'elements'; readonly values: readonly JsonValue[] };
 
-export type ReplySteps = Generator<ReplyStep, ReplyOutcome, void>;
-
 const failed = (failure: ReplyFailure): ReplyOutcome => ({ kind: 'failed', failure });
 /** Records built between two looks at the clock; one takes a few microseconds. */
 const RECORDS_PER_LOOK = 16;
@@ -50,7 +48,7 @@ export function* replyReading(
   contentType: string | null,
   body: Uint8Array,
   due: () => boolean = never,
-): ReplySteps {
+): Generator<ReplyStep, ReplyOutcome, void> {
   let text: string;
   try {
     text = yield* bodyTextSteps(contentType, body, due);

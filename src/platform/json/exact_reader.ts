@@ -15,6 +15,11 @@ const ESCAPED = '"\\/\b\f\n\r\t';
 /** Escaped characters made a string together, at most this many at a time. */
 const ESCAPED_CHUNK = 1 << 13;
 const HEX4 = /^[0-9a-fA-F]{4}$/;
+const WORDS = [
+  ['true', true],
+  ['false', false],
+  ['null', null],
+] as const;
 
 /** An array or object begun and not yet closed; an object's key is undefined until read. */
 type Open =
@@ -241,24 +246,13 @@ export class ExactReader {
   }
 
   #scalar(char: string | undefined): JsonValue {
-    switch (char) {
-      case 't':
-        return this.#word('true', true);
-      case 'f':
-        return this.#word('false', false);
-      case 'n':
-        return this.#word('null', null);
-      case undefined:
-        return this.#fail('unexpected end');
-      default:
-        return this.#fail('unexpected character');
+    for (const [word, value] of WORDS) {
+      if (this.#text.startsWith(word, this.#at)) {
+        this.#at += word.length;
+        return value;
+      }
     }
-  }
-
-  #word<T extends JsonValue>(word: string, value: T): T {
-    if (!this.#text.startsWith(word, this.#at)) this.#fail('unexpected character');
-    this.#at += word.length;
-    return value;
+    return this.#fail(char === undefined ? 'unexpected end' : 'unexpected character');
   }
 
   /** Begins the number literal at `#at`: its sign and its first digit. */

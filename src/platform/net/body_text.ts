@@ -45,7 +45,7 @@ function utf8Sequence(body: Uint8Array, at: number): number {
 }
 
 /** The bytes decoded between two looks at the clock: a few milliseconds' worth. */
-export const DECODE_STEP_BYTES = 1 << 20;
+const DECODE_STEP_BYTES = 1 << 20;
 
 /**
  * The fault of a UTF-8 body whose bytes before `start` a decoder took: the first bad
@@ -203,9 +203,5 @@ export function* bodyTextSteps(
 
 /** The text of a reply body as bodyTextSteps gives it, at once. */
 export function bodyText(contentTypeValue: string | null, body: Uint8Array): string {
-  const steps = bodyTextSteps(contentTypeValue, body);
-  for (;;) {
-    const step = steps.next();
-    if (step.done) return step.value;
-  }
+  return DECODERS[replyCharset(contentTypeValue).charset]()(body, 0, body.length);
 }
