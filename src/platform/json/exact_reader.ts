@@ -136,9 +136,7 @@ export class ExactReader {
       value = this.#read(due);
     }
     const char = this.#next();
-    if (char !== ']' && char !== ',') {
-      this.#fail(char === undefined ? 'unexpected end' : "expected ',' or ']'");
-    }
+    if (char !== ']' && char !== ',') this.#failOrEnd("expected ',' or ']'");
     this.#at++;
     return { value, more: char === ',' };
   }
@@ -158,11 +156,9 @@ export class ExactReader {
     return this.#text[this.#at];
   }
 
-  #expect(char: string): void {
-    if (this.#next() !== char) {
-      this.#fail(this.#at < this.#text.length ? `expected '${char}'` : 'unexpected end');
-    }
-    this.#at++;
+  /** Fails with `what`, or as an unexpected end where the text has ended. */
+  #failOrEnd(what: string): never {
+    return this.#fail(this.#at < this.#text.length ? what : 'unexpected end');
   }
 
   /**
@@ -177,12 +173,11 @@ export class ExactReader {
       if (++values % VALUES_PER_LOOK === 0 && due()) return undefined;
       const inside = open.at(-1);
       if (inside?.kind === 'object' && inside.key === undefined) {
-        if (this.#string === undefined && this.#next() !== '"') {
-          this.#fail(this.#at < this.#text.length ? 'expected a key' : 'unexpected end');
-        }
+        if (this.#string === undefined && this.#next() !== '"') this.#failOrEnd('expected a key');
         inside.key = this.#stringOn(due);
         if (inside.key === undefined) return undefined;
-        this.#expect(':');
+        if (this.#next() !== ':') this.#failOrEnd("expected ':'");
+        this.#at++;
         continue;
       }
       let value: JsonValue | undefined;
@@ -207,7 +202,7 @@ export class ExactReader {
           this.#at++;
           value = char === '[' ? Object.freeze([]) : new JsonObject(new Map());
         } else if (char === '"') value = this.#stringOn(due);
-        else value = this.#scalar(char);
+        else value = this.#scalar();
       }
       if (value === undefined) return undefined;
       // A complete value goes into the array or object around it, and closes each one
@@ -232,9 +227,7 @@ export class ExactReader {
           this.#at++;
           break;
         }
-        if (next !== close) {
-          this.#fail(next === undefined ? 'unexpected end' : `expected ',' or '${close}'`);
-        }
+        if (next !== close) this.#failOrEnd(`expected ',' or '${close}'`);
         value =
           around.kind === 'array'
             ? joined(around.full, around.values)
@@ -245,14 +238,14 @@ export class ExactReader {
     }
   }
 
-  #scalar(char: string | undefined): JsonValue {
+  #scalar(): JsonValue {
     for (const [word, value] of WORDS) {
       if (this.#text.startsWith(word, this.#at)) {
         this.#at += word.length;
         return value;
       }
     }
-    return this.#fail(char === undefined ? 'unexpected end' : 'unexpected character');
+    return this.#failOrEnd('unexpected character');
   }
 
   /** Begins the number literal at `#at`: its sign and its first digit. */
