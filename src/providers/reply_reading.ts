@@ -62,14 +62,10 @@ export function* replyReading(
   const spaces: Space[] = [];
   let unbuilt: { readonly index: number; readonly error: unknown } | undefined;
   const elements = jsonReading(text, due);
-  let json: JsonReading;
+  let step: IteratorResult<readonly JsonValue[] | undefined, JsonReading>;
   try {
-    for (let index = 0; ; ) {
-      const step = elements.next();
-      if (step.done) {
-        json = step.value;
-        break;
-      }
+    let index = 0;
+    for (step = elements.next(); !step.done; step = elements.next()) {
       const values = step.value;
       if (values === undefined) {
         yield;
@@ -92,6 +88,7 @@ export function* replyReading(
     if (error instanceof JsonSyntaxError) return failed({ kind: 'syntax', error });
     throw error;
   }
+  const json = step.value;
   if (json.kind !== 'array') {
     const error = new TypeError(
       `the recommended spaces must be a JSON array, not ${jsonKind(json.value)}`,

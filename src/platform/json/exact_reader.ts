@@ -116,10 +116,8 @@ export class ExactReader {
    * a comma; tells whether an element follows.
    */
   enterArray(at: number, first: boolean): boolean {
-    this.#at = at;
-    if (!first) return true;
-    this.#at = whiteSpaceEnd(this.#text, at + 1);
-    if (this.#text[this.#at] !== ']') return true;
+    this.#at = first ? at + 1 : at;
+    if (!first || this.#next() !== ']') return true;
     this.#at++;
     return false;
   }
