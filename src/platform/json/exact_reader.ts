@@ -70,10 +70,7 @@ export function whiteSpaceEnd(text: string, from: number): number {
   return at;
 }
 
-/**
- * A step of reading that gives way: it yields whenever `due` says the step has run for its
- * budget, and returns what it read.
- */
+/** A reading that yields wherever `due` says its step has run for its budget. */
 type Steps<T> = Generator<undefined, T, void>;
 
 /** A reader of its own that keeps every number's kind and exact value; nesting is checked first. */

@@ -66,17 +66,15 @@ function* exactElements(
   first: number,
   due: () => boolean,
 ): JsonSteps {
-  let index = first;
-  let more = reader.enterArray(at, first === 0);
-  while (more) {
+  let length = first;
+  for (let more = reader.enterArray(at, first === 0); more; length++) {
     if (due()) yield;
     const element = yield* reader.element(due);
     yield [element.value];
-    index++;
     more = element.more;
   }
   reader.finish();
-  return { kind: 'array', length: index };
+  return { kind: 'array', length };
 }
 
 const never = () => false;
