@@ -203,5 +203,9 @@ export function* bodyTextSteps(
 
 /** The text of a reply body as bodyTextSteps gives it, at once. */
 export function bodyText(contentTypeValue: string | null, body: Uint8Array): string {
-  return DECODERS[replyCharset(contentTypeValue).charset]()(body, 0, body.length);
+  const steps = bodyTextSteps(contentTypeValue, body);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
 }
