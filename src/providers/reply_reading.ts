@@ -30,8 +30,6 @@ export type ReplyStep =
   | { readonly kind: 'text'; readonly text: string }
   | { readonly kind: 'elements'; readonly values: readonly JsonValue[] };
 
-export type ReplySteps = Generator<ReplyStep, ReplyOutcome, void>;
-
 const failed = (failure: ReplyFailure): ReplyOutcome => ({ kind: 'failed', failure });
 /** Records built between two looks at the clock; one takes a few microseconds. */
 const RECORDS_PER_LOOK = 16;
@@ -50,7 +48,7 @@ export function* replyReading(
   contentType: string | null,
   body: Uint8Array,
   due: () => boolean = never,
-): ReplySteps {
+): Generator<ReplyStep, ReplyOutcome, void> {
   let text: string;
   try {
     text = yield* bodyTextSteps(contentType, body, due);
@@ -64,14 +62,10 @@ export function* replyReading(
   const spaces: Space[] = [];
   let unbuilt: { readonly index: number; readonly error: unknown } | undefined;
   const elements = jsonReading(text, due);
-  let json: JsonReading;
+  let step: IteratorResult<readonly JsonValue[] | undefined, JsonReading>;
   try {
-    for (let index = 0; ; ) {
-      const step = elements.next();
-      if (step.done) {
-        json = step.value;
-        break;
-      }
+    let index = 0;
+    for (step = elements.next(); !step.done; step = elements.next()) {
       const values = step.value;
       if (values === undefined) {
         yield;
@@ -94,6 +88,7 @@ export function* replyReading(
     if (error instanceof JsonSyntaxError) return failed({ kind: 'syntax', error });
     throw error;
   }
+  const json = step.value;
   if (json.kind !== 'array') {
     const error = new TypeError(
       `the recommended spaces must be a JSON array, not ${jsonKind(json.value)}`,

@@ -8,31 +8,23 @@ import {
 } from './json_value';
 import { lazyArray } from './lazy_array';
 
-// A number's runs of digits are passed over by a pattern, many times faster than a loop,
-// at most a mebi-character at a time by default, so that a literal of millions of digits
-// is read in steps too.
-export const DIGIT_RUN_CHARS = 1 << 20;
 const isDigit = (code: number) => code >= 0x30 && code <= 0x39;
-/** The code of the character that each escape stands for. */
-const ESCAPES: Readonly<Record<string, number>> = {
-  '"': 0x22,
-  '\\': 0x5c,
-  '/': 0x2f,
-  b: 0x08,
-  f: 0x0c,
-  n: 0x0a,
-  r: 0x0d,
-  t: 0x09,
-};
+// The escape letters, and the character that each stands for at the same place.
+const ESCAPE_LETTERS = '"\\/bfnrt';
+const ESCAPED = '"\\/\b\f\n\r\t';
 /** Escaped characters made a string together, at most this many at a time. */
 const ESCAPED_CHUNK = 1 << 13;
 const HEX4 = /^[0-9a-fA-F]{4}$/;
-const never = () => false;
+const WORDS = [
+  ['true', true],
+  ['false', false],
+  ['null', null],
+] as const;
 
-/** An array or object begun and not yet closed. */
+/** An array or object begun and not yet closed; an object's key is undefined until read. */
 type Open =
   | { readonly kind: 'array'; values: JsonValue[]; readonly full: JsonValue[][] }
-  | { readonly kind: 'object'; readonly entries: Map<string, JsonValue>; key: string };
+  | { readonly kind: 'object'; readonly entries: Map<string, JsonValue>; key?: string };
 
 /** A number literal begun at `start`, read as far as `at`: inside the run of digits of `part`, or past it. */
 interface NumberSoFar {
@@ -44,29 +36,15 @@ interface NumberSoFar {
   integerEnd: number;
 }
 
-/**
- * A value being read, which may be left between any two of its values, or inside a run of
- * digits, and taken up again.
- */
-interface Reading {
-  readonly open: Open[];
-  number?: NumberSoFar;
-  /** A string left inside: a value, or the key of the innermost open object. */
-  string?: 'value' | 'key';
-  value?: JsonValue;
-}
-
 /** A string begun and not yet closed: what it read as in each step so far, and where it goes on. */
 interface StringSoFar {
   readonly done: string[];
-  run: number;
+  at: number;
 }
 
 // Values read between two looks at the clock.
 const VALUES_PER_LOOK = 1024;
-// The characters of a string read between two looks at the clock, by default: 64 Ki unescaped
-// ones, or a 16th as many escapes, each of which costs as much as 16 of them.
-export const STRING_STEP_CHARS = 1 << 16;
+// An escape costs as much as this many other characters of a string.
 const ESCAPE_COST = 16;
 // A long array is kept in pieces of this many values, never as one block that grows: the
 // copies of a block of millions, each in one piece, would hold the thread.
@@ -82,11 +60,18 @@ function joined(full: readonly JsonValue[][], last: JsonValue[]): readonly JsonV
   );
 }
 
-/**
- * A step of reading that gives way: it yields whenever `due` says the step has run for its
- * budget, and returns what it read.
- */
-export type Steps<T> = Generator<undefined, T, void>;
+/** The offset of the first character from `from` on that is not white space. */
+export function whiteSpaceEnd(text: string, from: number): number {
+  let at = from;
+  for (; at < text.length; at++) {
+    const code = text.charCodeAt(at);
+    if (code !== 0x20 && code !== 0x0a && code !== 0x0d && code !== 0x09) break;
+  }
+  return at;
+}
+
+/** A reading that yields wherever `due` says its step has run for its budget. */
+type Steps<T> = Generator<undefined, T, void>;
 
 /** A reader of its own that keeps every number's kind and exact value; nesting is checked first. */
 export class ExactReader {
@@ -95,13 +80,17 @@ export class ExactReader {
   readonly #digitRunChars: number;
   readonly #digitRun: RegExp;
   readonly #stringStepChars: number;
+  /** The arrays and objects around the value being read, innermost last. */
+  readonly #open: Open[] = [];
+  /** A number or a string left inside, to be read on. */
+  #number: NumberSoFar | undefined;
   #string: StringSoFar | undefined;
   readonly #escaped = new Uint16Array(ESCAPED_CHUNK);
   /**
    * `digitRunChars`: the digits of one number passed over between two looks at the clock;
-   * `stringStepChars`, the characters of a string.
+   * `stringStepChars`, the characters of a string, an escape as ESCAPE_COST.
    */
-  constructor(text: string, digitRunChars = DIGIT_RUN_CHARS, stringStepChars = STRING_STEP_CHARS) {
+  constructor(text: string, digitRunChars: number, stringStepChars: number) {
     this.#text = text;
     this.#stringStepChars = stringStepChars;
     this.#digitRunChars = digitRunChars;
@@ -109,11 +98,14 @@ export class ExactReader {
   }
 
   /** Reads the whole text as one value, giving way inside it whenever `due` says so. */
-  *read(due: () => boolean = never): Steps<JsonValue> {
-    const reading: Reading = { open: [] };
-    while (!this.#read(reading, due)) yield;
+  *read(due: () => boolean): Steps<JsonValue> {
+    let value = this.#read(due);
+    while (value === undefined) {
+      yield;
+      value = this.#read(due);
+    }
     this.finish();
-    return reading.value as JsonValue;
+    return value;
   }
 
   /**
@@ -121,11 +113,8 @@ export class ExactReader {
    * a comma; tells whether an element follows.
    */
   enterArray(at: number, first: boolean): boolean {
-    this.#at = at;
-    if (!first) return true;
-    this.#at++;
-    this.#whiteSpace();
-    if (this.#text[this.#at] !== ']') return true;
+    this.#at = first ? at + 1 : at;
+    if (!first || this.#next() !== ']') return true;
     this.#at++;
     return false;
   }
@@ -136,198 +125,122 @@ export class ExactReader {
    * many short steps.
    */
   *element(due: () => boolean): Steps<{ readonly value: JsonValue; readonly more: boolean }> {
-    const reading: Reading = { open: [] };
-    while (!this.#read(reading, due)) yield;
-    return this.#after(reading.value as JsonValue);
-  }
-
-  #after(value: JsonValue): { readonly value: JsonValue; readonly more: boolean } {
-    this.#whiteSpace();
-    const char = this.#text[this.#at];
-    if (char !== ']' && char !== ',') {
-      this.#fail(char === undefined ? 'unexpected end' : "expected ',' or ']'");
+    let value = this.#read(due);
+    while (value === undefined) {
+      yield;
+      value = this.#read(due);
     }
+    const char = this.#next();
+    if (char !== ']' && char !== ',') this.#failOrEnd("expected ',' or ']'");
     this.#at++;
     return { value, more: char === ',' };
   }
 
   /** After the top-level value: only white space may follow. */
   finish(): void {
-    this.#whiteSpace();
-    if (this.#at < this.#text.length) this.#fail('unexpected text after the value');
+    if (this.#next() !== undefined) this.#fail('unexpected text after the value');
   }
 
-  #fail(what: string): never {
-    throw new JsonSyntaxError(`not JSON: ${what} at position ${this.#at}`, this.#at);
+  #fail(what: string, at = this.#at): never {
+    throw new JsonSyntaxError(`not JSON: ${what} at position ${at}`, at);
   }
 
-  #whiteSpace(): void {
-    const text = this.#text;
-    let at = this.#at;
-    for (; at < text.length; at++) {
-      const code = text.charCodeAt(at);
-      if (code !== 0x20 && code !== 0x0a && code !== 0x0d && code !== 0x09) break;
-    }
-    this.#at = at;
+  /** Goes past white space to the next character, and gives it. */
+  #next(): string | undefined {
+    this.#at = whiteSpaceEnd(this.#text, this.#at);
+    return this.#text[this.#at];
   }
 
-  #expect(char: string): void {
-    this.#whiteSpace();
-    if (this.#text[this.#at] !== char) {
-      this.#fail(this.#at < this.#text.length ? `expected '${char}'` : 'unexpected end');
-    }
-    this.#at++;
+  /** Fails with `what`, or as an unexpected end where the text has ended. */
+  #failOrEnd(what: string): never {
+    return this.#fail(this.#at < this.#text.length ? what : 'unexpected end');
   }
 
   /**
    * Reads on from `#at` until the value begun there is complete, with no recursion however
-   * deep it nests; with `due`, stops between two of its values once `due()` says so, to be
-   * called again with the same `reading`. True once the value is in `reading.value`.
+   * deep it nests, and gives it; stops between two of its values, or inside a number or a
+   * string, once `due()` says so, and gives undefined, to be called again.
    */
-  #read(reading: Reading, due: () => boolean): boolean {
-    const open = reading.open;
+  #read(due: () => boolean): JsonValue | undefined {
+    const open = this.#open;
     let values = 0;
     for (;;) {
-      if (++values % VALUES_PER_LOOK === 0 && due()) return false;
-      let value: JsonValue;
-      if (reading.string === 'key') {
-        if (!this.#keyOn(open.at(-1) as Open & { kind: 'object' }, due)) return false;
-        reading.string = undefined;
+      if (++values % VALUES_PER_LOOK === 0 && due()) return undefined;
+      const inside = open.at(-1);
+      if (inside?.kind === 'object' && inside.key === undefined) {
+        if (this.#string === undefined && this.#next() !== '"') this.#failOrEnd('expected a key');
+        inside.key = this.#stringOn(due);
+        if (inside.key === undefined) return undefined;
+        if (this.#next() !== ':') this.#failOrEnd("expected ':'");
+        this.#at++;
         continue;
       }
-      if (reading.string === 'value') {
-        const string = this.#stringOn(due);
-        if (string === undefined) return false;
-        reading.string = undefined;
-        value = string;
-      } else if (reading.number !== undefined) {
-        const number = this.#numberOn(reading.number, due);
-        if (number === undefined) return false;
-        reading.number = undefined;
-        value = number;
-      } else {
-        this.#whiteSpace();
-        const char = this.#text[this.#at];
+      let value: JsonValue | undefined;
+      if (this.#string !== undefined) value = this.#stringOn(due);
+      else if (this.#number !== undefined) value = this.#numberOn(due);
+      else {
+        const char = this.#next();
         if (char === '-' || isDigit(this.#text.charCodeAt(this.#at))) {
-          const begun = this.#numberStart();
-          const number = this.#numberOn(begun, due);
-          if (number === undefined) {
-            reading.number = begun;
-            return false;
-          }
-          value = number;
-        } else if (char === '[') {
+          this.#number = this.#numberStart();
+          value = this.#numberOn(due);
+        } else if (char === '[' || char === '{') {
           this.#at++;
-          this.#whiteSpace();
-          if (this.#text[this.#at] !== ']') {
-            open.push({ kind: 'array', values: [], full: [] });
+          const empty = this.#next() === (char === '[' ? ']' : '}');
+          if (!empty) {
+            open.push(
+              char === '['
+                ? { kind: 'array', values: [], full: [] }
+                : { kind: 'object', entries: new Map() },
+            );
             continue;
           }
           this.#at++;
-          value = Object.freeze([]);
-        } else if (char === '{') {
-          this.#at++;
-          this.#whiteSpace();
-          if (this.#text[this.#at] !== '}') {
-            const object: Open = { kind: 'object', entries: new Map(), key: '' };
-            open.push(object);
-            this.#keyStart();
-            if (this.#keyOn(object, due)) continue;
-            reading.string = 'key';
-            return false;
-          }
-          this.#at++;
-          value = new JsonObject(new Map());
-        } else if (char === '"') {
-          const string = this.#stringOn(due);
-          if (string === undefined) {
-            reading.string = 'value';
-            return false;
-          }
-          value = string;
-        } else {
-          value = this.#scalar(char);
-        }
+          value = char === '[' ? Object.freeze([]) : new JsonObject(new Map());
+        } else if (char === '"') value = this.#stringOn(due);
+        else value = this.#scalar();
       }
+      if (value === undefined) return undefined;
       // A complete value goes into the array or object around it, and closes each one
       // that ends right after it.
       for (;;) {
         const around = open.at(-1);
-        if (around === undefined) {
-          reading.value = value;
-          return true;
-        }
-        this.#whiteSpace();
-        const next = this.#text[this.#at];
+        if (around === undefined) return value;
+        const next = this.#next();
+        const close = around.kind === 'array' ? ']' : '}';
         if (around.kind === 'array') {
           around.values.push(value);
           if (around.values.length === PIECE_LENGTH) {
             around.full.push(around.values);
             around.values = [];
           }
-          if (next === ',') {
-            this.#at++;
-            break;
-          }
-          if (next !== ']')
-            this.#fail(next === undefined ? 'unexpected end' : "expected ',' or ']'");
-          value = joined(around.full, around.values);
         } else {
           // A repeated key keeps its last value, as the platform's reader does.
-          around.entries.set(around.key, value);
-          if (next === ',') {
-            this.#at++;
-            this.#keyStart();
-            if (this.#keyOn(around, due)) break;
-            reading.string = 'key';
-            return false;
-          }
-          if (next !== '}')
-            this.#fail(next === undefined ? 'unexpected end' : "expected ',' or '}'");
-          value = new JsonObject(around.entries);
+          around.entries.set(around.key as string, value);
+          around.key = undefined;
         }
+        if (next === ',') {
+          this.#at++;
+          break;
+        }
+        if (next !== close) this.#failOrEnd(`expected ',' or '${close}'`);
+        value =
+          around.kind === 'array'
+            ? joined(around.full, around.values)
+            : new JsonObject(around.entries);
         this.#at++;
         open.pop();
       }
     }
   }
 
-  /** Goes to the quote that opens a member's key. */
-  #keyStart(): void {
-    this.#whiteSpace();
-    if (this.#text[this.#at] !== '"') {
-      this.#fail(this.#at < this.#text.length ? 'expected a key' : 'unexpected end');
+  #scalar(): JsonValue {
+    for (const [word, value] of WORDS) {
+      if (this.#text.startsWith(word, this.#at)) {
+        this.#at += word.length;
+        return value;
+      }
     }
-  }
-
-  /** Reads on in a member's key, and the ':' after it, into `object`; false when it gave way. */
-  #keyOn(object: Open & { kind: 'object' }, due: () => boolean): boolean {
-    const key = this.#stringOn(due);
-    if (key === undefined) return false;
-    object.key = key;
-    this.#expect(':');
-    return true;
-  }
-
-  #scalar(char: string | undefined): JsonValue {
-    switch (char) {
-      case 't':
-        return this.#word('true', true);
-      case 'f':
-        return this.#word('false', false);
-      case 'n':
-        return this.#word('null', null);
-      case undefined:
-        return this.#fail('unexpected end');
-      default:
-        return this.#fail('unexpected character');
-    }
-  }
-
-  #word<T extends JsonValue>(word: string, value: T): T {
-    if (!this.#text.startsWith(word, this.#at)) this.#fail('unexpected character');
-    this.#at += word.length;
-    return value;
+    return this.#failOrEnd('unexpected character');
   }
 
   /** Begins the number literal at `#at`: its sign and its first digit. */
@@ -343,12 +256,13 @@ export class ExactReader {
   }
 
   /**
-   * Reads on in `number` to its end and gives its value; undefined when `due` says to give
-   * way inside a run of digits first.
+   * Reads on in the number begun to its end and gives its value; undefined when `due` says
+   * to give way inside a run of digits first.
    */
-  #numberOn(number: NumberSoFar, due: () => boolean): bigint | LongInteger | number | undefined {
+  #numberOn(due: () => boolean): bigint | LongInteger | number | undefined {
     const text = this.#text;
     const run = this.#digitRun;
+    const number = this.#number as NumberSoFar;
     while (number.part !== 'done') {
       if (number.inRun) {
         run.lastIndex = number.at;
@@ -384,6 +298,7 @@ export class ExactReader {
       }
       number.part = 'done';
     }
+    this.#number = undefined;
     this.#at = number.at;
     const literal = text.slice(number.start, number.at);
     // A literal with neither fraction nor exponent is an integer, whatever its value; its
@@ -401,77 +316,62 @@ export class ExactReader {
    */
   #stringOn(due: () => boolean): string | undefined {
     const text = this.#text;
-    const string = this.#string ?? { done: [], run: this.#at + 1 };
+    const string = this.#string ?? { done: [], at: this.#at + 1 };
     this.#string = undefined;
-    // The runs, and the escaped characters made strings a chunk at a time, joined once:
-    // a string grown by millions of additions is a chain of millions of pieces.
+    // The runs, and the escaped characters made strings a chunk at a time, joined once a
+    // step: a string grown by millions of additions is a chain of millions of pieces.
     const pieces: string[] = [];
     const escaped = this.#escaped;
     let count = 0;
-    const flush = () => {
-      if (count === 0) return;
-      pieces.push(String.fromCharCode(...escaped.subarray(0, count)));
-      count = 0;
-    };
-    let at = string.run;
+    let at = string.at;
     let run = at;
-    let work = 0;
-    for (;;) {
-      if (at >= text.length) {
-        this.#at = at;
-        this.#fail('unclosed string');
-      }
+    const cut = () => {
+      if (count > 0) pieces.push(String.fromCharCode(...escaped.subarray(0, count)));
+      if (at > run) pieces.push(text.slice(run, at));
+      count = 0;
+      run = at;
+    };
+    for (let work = 0; ; ) {
       const code = text.charCodeAt(at);
       if (code === 0x22) break;
-      if (code < 0x20) {
-        this.#at = at;
-        this.#fail('control character in a string');
-      }
-      if (code !== 0x5c) {
-        at++;
-        if (++work < this.#stringStepChars) continue;
-      } else {
-        if (at > run) {
-          flush();
-          pieces.push(text.slice(run, at));
-        }
+      if (code === 0x5c) {
+        if (at > run) cut();
         const letter = text[at + 1];
         if (letter === 'u') {
           const hex = text.slice(at + 2, at + 6);
-          if (!HEX4.test(hex)) {
-            this.#at = at;
-            this.#fail('bad unicode escape');
-          }
+          if (!HEX4.test(hex)) this.#fail('bad unicode escape', at);
           escaped[count++] = Number.parseInt(hex, 16);
           at += 6;
         } else {
-          if (letter === undefined || !Object.hasOwn(ESCAPES, letter)) {
-            this.#at = at;
-            this.#fail('bad escape');
-          }
-          escaped[count++] = ESCAPES[letter];
+          const which = ESCAPE_LETTERS.indexOf(letter);
+          if (which === -1) this.#fail('bad escape', at);
+          escaped[count++] = ESCAPED.charCodeAt(which);
           at += 2;
         }
-        if (count === ESCAPED_CHUNK) flush();
         run = at;
+        if (count === ESCAPED_CHUNK) cut();
         work += ESCAPE_COST;
-        if (work < this.#stringStepChars) continue;
+      } else if (code >= 0x20) {
+        at++;
+        work++;
+      } else {
+        this.#fail(at < text.length ? 'control character in a string' : 'unclosed string', at);
       }
+      if (work < this.#stringStepChars) continue;
       work = 0;
       if (due()) {
-        flush();
-        pieces.push(text.slice(run, at));
+        cut();
         string.done.push(pieces.join(''));
-        string.run = at;
+        string.at = at;
         this.#string = string;
         return undefined;
       }
     }
-    flush();
     this.#at = at + 1;
-    const last = pieces.length === 0 ? text.slice(run, at) : pieces.join('') + text.slice(run, at);
-    if (string.done.length === 0) return last;
-    string.done.push(last);
-    return string.done.join('');
+    // Most strings are one run, in one step.
+    if (pieces.length + count + string.done.length === 0) return text.slice(run, at);
+    cut();
+    string.done.push(pieces.join(''));
+    return string.done.length === 1 ? string.done[0] : string.done.join('');
   }
 }

@@ -3,7 +3,7 @@
 // a top-level array's elements lie. Then each element is read once: where the text is
 // within the platform's reader, a batch of elements at a time, else by the exact reader,
 // which also names the offset of any fault. Every step gives way when it is due.
-import { DIGIT_RUN_CHARS, ExactReader, STRING_STEP_CHARS } from './exact_reader';
+import { ExactReader, whiteSpaceEnd } from './exact_reader';
 import { JsonScan } from './json_scan';
 import { fromPlatform, type JsonValue } from './json_value';
 
@@ -25,13 +25,15 @@ export interface ReadingLimits {
 }
 
 // Enough work between two looks at the clock to keep the looks cheap, little enough to
-// keep each step far inside its budget.
+// keep each step far inside its budget. A number's runs of digits are passed over by a
+// pattern, many times faster than a loop, so that a literal of millions of digits is read
+// in steps too.
 const DEFAULTS: Required<ReadingLimits> = {
   scanStepChars: 1 << 15,
   batchChars: 1 << 16,
   longElementChars: 1 << 21,
-  digitRunChars: DIGIT_RUN_CHARS,
-  stringStepChars: STRING_STEP_CHARS,
+  digitRunChars: 1 << 20,
+  stringStepChars: 1 << 16,
 };
 
 /**
@@ -47,15 +49,6 @@ export type JsonReading =
  * time, and undefined wherever it gives way; returns what was read.
  */
 export type JsonSteps = Generator<readonly JsonValue[] | undefined, JsonReading, void>;
-
-const isWhiteSpace = (code: number) =>
-  code === 0x20 || code === 0x0a || code === 0x0d || code === 0x09;
-
-function whiteSpaceEnd(text: string, from: number): number {
-  let at = from;
-  while (at < text.length && isWhiteSpace(text.charCodeAt(at))) at++;
-  return at;
-}
 
 /** The platform's reading of a text, or undefined where it refuses the text. */
 function parsed(text: string): unknown {
@@ -73,17 +66,15 @@ function* exactElements(
   first: number,
   due: () => boolean,
 ): JsonSteps {
-  let index = first;
-  let more = reader.enterArray(at, first === 0);
-  while (more) {
+  let length = first;
+  for (let more = reader.enterArray(at, first === 0); more; length++) {
     if (due()) yield;
     const element = yield* reader.element(due);
     yield [element.value];
-    index++;
     more = element.more;
   }
   reader.finish();
-  return { kind: 'array', length: index };
+  return { kind: 'array', length };
 }
 
 const never = () => false;

@@ -67,7 +67,9 @@ export function fromPlatform(value: unknown): JsonValue {
   if (typeof value === 'number') return integerOf(value);
   if (value === null || typeof value !== 'object') return value as JsonValue;
   if (Array.isArray(value)) {
-    if (value.length > EAGER_ARRAY_LENGTH) return convertedOnRead(value);
+    if (value.length > EAGER_ARRAY_LENGTH) {
+      return lazyArray(value.length, (index) => fromPlatform(value[index]));
+    }
     const array = new Array<JsonValue>(value.length);
     for (let index = 0; index < value.length; index++) array[index] = fromPlatform(value[index]);
     return Object.freeze(array);
@@ -81,7 +83,3 @@ export function fromPlatform(value: unknown): JsonValue {
  * record keeps a long array (its photos) of which the screens read a handful.
  */
 const EAGER_ARRAY_LENGTH = 1024;
-
-/** A read-only array over what the platform's reader made, each element turned into a JSON value when read. */
-const convertedOnRead = (raw: readonly unknown[]): readonly JsonValue[] =>
-  lazyArray(raw.length, (index) => fromPlatform(raw[index]));

@@ -45,7 +45,7 @@ function utf8Sequence(body: Uint8Array, at: number): number {
 }
 
 /** The bytes decoded between two looks at the clock: a few milliseconds' worth. */
-export const DECODE_STEP_BYTES = 1 << 20;
+const DECODE_STEP_BYTES = 1 << 20;
 
 /**
  * The fault of a UTF-8 body whose bytes before `start` a decoder took: the first bad

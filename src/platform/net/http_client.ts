@@ -98,17 +98,14 @@ export async function httpGet(url: string, limits: HttpLimits = {}): Promise<Htt
     });
     heard();
     const body = await readBody(response, maxBodyBytes, heard);
-    if (body === TOO_LARGE) {
-      const error = new BodyTooLargeError(maxBodyBytes, response.status);
-      controller.abort(error);
-      throw error;
-    }
     return {
       status: response.status,
       header: (name) => response.headers.get(name),
       body,
     };
   } catch (thrown) {
+    // Aborting frees the connection of a body that is not read further.
+    if (thrown instanceof BodyTooLargeError) controller.abort(thrown);
     throw asError(controller.signal.aborted ? controller.signal.reason : thrown);
   } finally {
     clearTimeout(timer);
@@ -116,14 +113,8 @@ export async function httpGet(url: string, limits: HttpLimits = {}): Promise<Htt
   }
 }
 
-const TOO_LARGE = Symbol('past the size limit');
-
 // Chunk by chunk, so that an oversized body is never held whole.
-async function readBody(
-  response: Response,
-  limit: number,
-  heard: () => void,
-): Promise<Uint8Array | typeof TOO_LARGE> {
+async function readBody(response: Response, limit: number, heard: () => void): Promise<Uint8Array> {
   if (response.body === null) return new Uint8Array(0);
   const reader = response.body.getReader();
   const chunks: Uint8Array[] = [];
@@ -131,7 +122,7 @@ async function readBody(
   for (let read = await reader.read(); !read.done; read = await reader.read()) {
     heard();
     size += read.value.byteLength;
-    if (size > limit) return TOO_LARGE;
+    if (size > limit) throw new BodyTooLargeError(limit, response.status);
     chunks.push(read.value);
   }
   const body = new Uint8Array(size);

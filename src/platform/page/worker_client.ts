@@ -12,7 +12,7 @@ export const WORKER_READY = 'ready';
  * A worker that has not said it runs by then is given up: its work is done on this thread
  * instead, later than it would have been, but done.
  */
-export const START_LIMIT_MS = 3_000;
+const START_LIMIT_MS = 3_000;
 
 export interface WorkerJobs<Job> {
   /**
