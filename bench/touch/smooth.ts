@@ -127,6 +127,21 @@ export async function benchSmooth(onCleanup: OnCleanup, options: SmoothOptions =
   const scroll = [...scrollRuns.entries()].map(withControl);
   const fling = [...flingRuns.entries()].map(withControl);
   const runsText = (values: readonly number[]) => values.map(round).join(' / ');
+  // The plain scroller draws every row, so none lacks its card.
+  const controlRow = (
+    result: { control: FrameCount; spaces: number; rate: number },
+    scroll: string,
+  ): Row =>
+    frameRow(
+      {
+        ...result.control,
+        spaces: result.spaces,
+        rate: result.rate,
+        shownFrames: 1,
+        framesMissingACard: 0,
+      },
+      scroll,
+    );
   const byTotal = [...cost].sort((a, b) => a.total - b.total);
   const costRow = (name: string, pick: (one: CardCost) => number): Row => ({
     'per new card': name,
@@ -148,29 +163,11 @@ export async function benchSmooth(onCleanup: OnCleanup, options: SmoothOptions =
     scrollRows: [
       ...scroll.flatMap((result) => [
         frameRow(result, `${result.pace} px a frame`),
-        frameRow(
-          {
-            ...result.control,
-            spaces: result.spaces,
-            rate: result.rate,
-            shownFrames: 1,
-            framesMissingACard: 0,
-          },
-          'the same over the plain scroller',
-        ),
+        controlRow(result, 'the same over the plain scroller'),
       ]),
       ...fling.flatMap((result) => [
         frameRow(result, `touch fling, ${Math.round(result.distance)} px`),
-        frameRow(
-          {
-            ...result.control,
-            spaces: result.spaces,
-            rate: result.rate,
-            shownFrames: 1,
-            framesMissingACard: 0,
-          },
-          'the same fling over the plain scroller',
-        ),
+        controlRow(result, 'the same fling over the plain scroller'),
       ]),
     ],
     costRows:

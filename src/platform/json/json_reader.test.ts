@@ -212,6 +212,16 @@ describe.each(READERS)('%s: limits and positions', (_name, read) => {
   });
 });
 
+/** How many times the reading gives way, when it is due at every chance. */
+async function stepsOf(text: string, limits: ReadingLimits): Promise<number> {
+  let steps = 0;
+  await drive(
+    jsonReading(text, () => true, limits),
+    () => void steps++,
+  );
+  return steps;
+}
+
 // Past two million characters, and of many small values, as a hostile list of photos.
 const LONG_ELEMENT = `{"id": 1, "photos": [${'"", 7, '.repeat(400_000)}{"a": [null]}]}`;
 
@@ -228,14 +238,6 @@ describe('an element of millions of characters', () => {
     );
   });
 
-  const stepsOf = async (text: string, limits: ReadingLimits) => {
-    let steps = 0;
-    await drive(
-      jsonReading(text, () => true, limits),
-      () => void steps++,
-    );
-    return steps;
-  };
   it.each([
     ['in a text of short integers only', `[${LONG_ELEMENT}, 1]`],
     ['in a text with a fraction', `[0.5, ${LONG_ELEMENT}]`],
@@ -267,14 +269,6 @@ describe('a string of many escapes', () => {
   const escapes = (count: number) => `"${'\\u00e9a\\n'.repeat(count)}"`;
   // Past the long-element limit, where the exact reader reads it.
   const limits = { stringStepChars: 50, longElementChars: 100, batchChars: 100 };
-  const stepsOf = async (text: string) => {
-    let steps = 0;
-    await drive(
-      jsonReading(text, () => true, limits),
-      () => void steps++,
-    );
-    return steps;
-  };
 
   it.each([
     ['a value', (string: string) => `[0.5, {"x": ${string}}]`],
@@ -283,9 +277,9 @@ describe('a string of many escapes', () => {
     ['an element of a text of short integers only', (string: string) => `[{"a": 1}, ${string}]`],
     ['the whole text', (string: string) => string],
   ])('as %s gives way inside it, and reads as at once', async (_, text) => {
-    expect((await stepsOf(text(escapes(400)))) - (await stepsOf(text(escapes(4))))).toBeGreaterThan(
-      20,
-    );
+    expect(
+      (await stepsOf(text(escapes(400)), limits)) - (await stepsOf(text(escapes(4)), limits)),
+    ).toBeGreaterThan(20);
     const value = await readInSteps(text(escapes(400)), limits);
     expect(visible(value)).toEqual(visible(readJson(text(escapes(400)))));
   });
