@@ -120,7 +120,7 @@ const longListHeight = (): Step =>
 
 const toHome: Step[] = [start(), tap(button('Explore Now')), shows('home', 1)];
 
-// The attack's characters, each in one field of a card of its own: direction controls, and
+// A hostile server's characters, each in one field of a card of its own: direction controls, and
 // the characters that end a paragraph or a line, which also end any marks that isolate.
 // Each group is few enough that all its cards are drawn at once.
 type IsolationCases = readonly (readonly [string, SpaceJson])[];
@@ -187,7 +187,7 @@ const drawnPieces = (tab: Tab) =>
     });
   });
 
-/** The cards of the attack's cases, each judged by where its pieces are drawn. */
+/** The cards of those hostile cases, each judged by where its pieces are drawn. */
 const isolationRoad = (group: string, cases: IsolationCases): Road => ({
   name: `${group}: no character moves another field or the card's own texts`,
   reply: {
