@@ -2,7 +2,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { CARD_HEIGHT, CARD_PITCH } from '../../src/widgets/space_rows';
 import { VIEWPORT } from '../harness/phone';
-import { countFrames, type FrameCount, VSYNC_MS, watchFrames } from './frames';
+import { type ControlledRun, countFrames, VSYNC_MS, watchFrames } from './frames';
 
 /**
  * The touch fling: a finger's quick swipes up the screen, each let go to coast for a while
@@ -13,16 +13,8 @@ const SWIPE_MOVES = 10;
 const SWIPE_PX_PER_MOVE = 80;
 const COAST_MS = 700;
 
-export interface FlingResult extends FrameCount {
-  readonly spaces: number;
-  readonly rate: number;
-  /** Vsync frames during the fling, and those in which a row in view had no card yet. */
-  readonly shownFrames: number;
-  readonly framesMissingACard: number;
+export interface FlingResult extends ControlledRun {
   readonly distance: number;
-  readonly longPercentRuns: readonly number[];
-  /** The same swipes over the plain scroller, in the same phone: the control. */
-  readonly control: FrameCount & { readonly longPercentRuns: readonly number[] };
 }
 
 /**

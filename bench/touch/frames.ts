@@ -21,6 +21,19 @@ export interface FrameCount {
   readonly worstMs: number;
 }
 
+/** A measure's median run in the app's list, beside the same over the plain scroller. */
+export interface ControlledRun extends FrameCount {
+  readonly spaces: number;
+  readonly rate: number;
+  /** Frames shown meanwhile, and those in which a row in view had no card yet. */
+  readonly shownFrames: number;
+  readonly framesMissingACard: number;
+  /** The long frames' share of each run, in %; the figures above are the median run's. */
+  readonly longPercentRuns: readonly number[];
+  /** The same over the plain scroller, in the same phone: the control. */
+  readonly control: FrameCount & { readonly longPercentRuns: readonly number[] };
+}
+
 export const round = (value: number) => Number(value.toFixed(1));
 
 /** A frame's two clocks: rAF's timestamp, and when its callback really ran. */

@@ -1,6 +1,6 @@
 // The home list scrolled a steady number of pixels each frame, as by a finger's steady drag.
 import type { Page } from 'playwright-core';
-import { countFrames, type FrameCount, installWatch, plainStripes, stopWatch } from './frames';
+import { type ControlledRun, countFrames, installWatch, plainStripes, stopWatch } from './frames';
 
 /** A mid-range phone and a slow one: the headroom shows at the slower. */
 export const SCROLL_RATES = [4, 6] as const;
@@ -10,17 +10,8 @@ export const SCROLL_FRAMES = 600;
 /** A finger's steady scroll and a quick fling (1,800 and 6,000 px/s). */
 export const SCROLL_PACES = [30, 100] as const;
 
-export interface ScrollResult extends FrameCount {
-  readonly spaces: number;
-  readonly rate: number;
+export interface ScrollResult extends ControlledRun {
   readonly pace: number;
-  /** Frames shown meanwhile, and those in which a row in view had no card yet. */
-  readonly shownFrames: number;
-  readonly framesMissingACard: number;
-  /** The long frames' share of each run, in %; the figures above are the median run's. */
-  readonly longPercentRuns: readonly number[];
-  /** The same scroll over the plain scroller, in the same phone: the control. */
-  readonly control: FrameCount & { readonly longPercentRuns: readonly number[] };
 }
 
 /** In the page: the home list scrolled `pace` px a frame from the top, each frame timed. */
